@@ -1,0 +1,125 @@
+import type { Log } from '../platform/log';
+import type { Random } from '../platform/random';
+
+/** Asset path of the station catalogue. */
+export const CATALOGUE_PATH = 'load_json/radio_list.json';
+
+/** Default current station when none is stored. */
+export const DEFAULT_RADIO_ID = '1';
+
+const MEMBERS = ['radio_id', 'name', 'url', 'region'] as const;
+
+/**
+ * One catalogue entry, held as the decoded object: members beyond these four are kept as
+ * they were in the file and ignored.
+ */
+export type StationEntry = { readonly [member: string]: unknown } & {
+  readonly radio_id: string;
+  readonly name: string;
+  readonly url: string;
+  readonly region: string;
+};
+
+export interface ProcessedCatalogue {
+  /** Pager order: shuffled once. */
+  stations: StationEntry[];
+  /** A second decoding of the same text, never reordered. */
+  stationsInFileOrder: StationEntry[];
+  /** `radio_id` of every entry of `stations`, in pager order. */
+  radioIds: string[];
+  /** Page to open on and play first; undefined only when there are no stations. */
+  initialIndex: number | undefined;
+}
+
+function kind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value;
+}
+
+/**
+ * Decodes the catalogue text, keeping the well-formed entries. A malformed entry is dropped
+ * with one log line per problem, naming its position and member, so one bad station never
+ * takes the others down. Gives undefined when nothing usable is left: the text is not JSON,
+ * its top level is not an array, or entries exist but none is valid. An empty array is a
+ * valid, empty catalogue.
+ */
+export function decodeCatalogue(text: string, log?: Log): StationEntry[] | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (error) {
+    log?.(`catalogue: ${CATALOGUE_PATH} is not JSON (${(error as Error).message})`);
+    return undefined;
+  }
+  if (!Array.isArray(decoded)) {
+    log?.(`catalogue: top level of ${CATALOGUE_PATH} is ${kind(decoded)}, not an array`);
+    return undefined;
+  }
+  const entries: StationEntry[] = [];
+  decoded.forEach((entry: unknown, position) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      log?.(`catalogue: entry ${position} is ${kind(entry)}, not an object; dropped`);
+      return;
+    }
+    let valid = true;
+    for (const member of MEMBERS) {
+      const value = (entry as Record<string, unknown>)[member];
+      if (typeof value !== 'string') {
+        const found = value === undefined ? 'missing' : `${kind(value)}, not a string`;
+        log?.(`catalogue: entry ${position} member "${member}" is ${found}; dropped`);
+        valid = false;
+      }
+    }
+    if (valid) entries.push(entry as StationEntry);
+  });
+  if (entries.length === 0 && decoded.length > 0) {
+    log?.(`catalogue: ${CATALOGUE_PATH} has no valid station`);
+    return undefined;
+  }
+  return entries;
+}
+
+/** Fisher–Yates from the end, in place. */
+export function shuffleInPlace<T>(list: T[], random: Random): void {
+  let n = list.length;
+  while (n > 1) {
+    const p = Math.floor(random() * n);
+    n -= 1;
+    const held = list[n];
+    list[n] = list[p];
+    list[p] = held;
+  }
+}
+
+/** First position of `id` in `radioIds`, compared as exact text; undefined when absent. */
+export function indexOfId(radioIds: readonly string[], id: string): number | undefined {
+  const index = radioIds.indexOf(id);
+  return index < 0 ? undefined : index;
+}
+
+/**
+ * The first processing of the catalogue text for one home screen. `radioId` is the stored
+ * current station (or the default). An id that no entry carries opens on the first page of
+ * the shuffled order, so a station stored by an older catalogue still starts the radio.
+ */
+export function processCatalogue(
+  text: string,
+  radioId: string,
+  random: Random,
+  log?: Log,
+): ProcessedCatalogue | undefined {
+  const stations = decodeCatalogue(text, log);
+  if (stations === undefined) return undefined;
+  // Decoded a second time, not copied: the list screen's entries are objects of their own.
+  const stationsInFileOrder = decodeCatalogue(text)!;
+  shuffleInPlace(stations, random);
+  const radioIds: string[] = [];
+  for (const station of stations) radioIds.push(station.radio_id);
+  const found = indexOfId(radioIds, radioId);
+  const initialIndex = found ?? (stations.length > 0 ? 0 : undefined);
+  if (found === undefined && stations.length > 0) {
+    log?.(`catalogue: no station "${radioId}"; starting on the first page`);
+  }
+  return { stations, stationsInFileOrder, radioIds, initialIndex };
+}

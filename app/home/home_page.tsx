@@ -1,0 +1,16 @@
+import { RadioListPage } from '../radio_list/radio_list';
+import { AppRoot, type RouteSpec } from './app_root';
+import { HomeWidget } from './home_widget';
+
+export const HOME_ROUTE = 'home';
+export const RADIO_LIST_ROUTE = 'radio_list';
+
+const routes: readonly RouteSpec[] = [
+  { name: HOME_ROUTE, component: HomeWidget },
+  { name: RADIO_LIST_ROUTE, component: RadioListPage },
+];
+
+/** The home root: the home screen, with the station list pushable over it. */
+export function HomePage() {
+  return <AppRoot routes={routes} />;
+}

@@ -1,0 +1,42 @@
+/**
+ * "Push a page and wait for its result". The opener gets a promise; the page settles it with
+ * the text it closes with, or with undefined when it goes away by the platform's back action
+ * (the page settles on unmount, and a page that already settled is a no-op then).
+ * The payload travels here rather than in navigation params, which are meant to stay small
+ * and serialisable and a catalogue may hold thousands of stations.
+ */
+export type PageResult = string | undefined;
+
+interface Request {
+  payload: unknown;
+  resolve(result: PageResult): void;
+}
+
+const requests = new Map<string, Request>();
+let counter = 0;
+
+export interface PageRequest {
+  requestId: string;
+  result: Promise<PageResult>;
+}
+
+export function openRequest(payload: unknown): PageRequest {
+  counter += 1;
+  const requestId = `page-${counter}`;
+  const result = new Promise<PageResult>((resolve) => {
+    requests.set(requestId, { payload, resolve });
+  });
+  return { requestId, result };
+}
+
+export function requestPayload<T>(requestId: string): T | undefined {
+  return requests.get(requestId)?.payload as T | undefined;
+}
+
+/** Settles the request once; later calls do nothing. */
+export function settleRequest(requestId: string, result: PageResult): void {
+  const request = requests.get(requestId);
+  if (!request) return;
+  requests.delete(requestId);
+  request.resolve(result);
+}

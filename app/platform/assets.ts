@@ -1,0 +1,37 @@
+import { Asset } from 'expo-asset';
+
+import { textAssets } from './asset_files';
+import { readAssetText } from './read_asset_text';
+
+export interface Assets {
+  /**
+   * The asset's text. The first call per path reads it; every later call in the run gets the
+   * same outcome, a failure included, so a broken asset is not read again and again.
+   */
+  loadString(path: string): Promise<string>;
+}
+
+export function createCachedAssets(read: (path: string) => Promise<string>): Assets {
+  const cache = new Map<string, Promise<string>>();
+  return {
+    loadString(path) {
+      let entry = cache.get(path);
+      if (!entry) {
+        entry = read(path);
+        // The cached failure is rethrown to every caller; this only stops the cache's own
+        // copy from being reported as unhandled.
+        entry.catch(() => {});
+        cache.set(path, entry);
+      }
+      return entry;
+    },
+  };
+}
+
+async function readBundled(path: string): Promise<string> {
+  const module = textAssets[path];
+  if (module === undefined) throw new Error(`no asset "${path}" ships with the app`);
+  return readAssetText(Asset.fromModule(module));
+}
+
+export const assets: Assets = createCachedAssets(readBundled);

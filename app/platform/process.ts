@@ -1,0 +1,14 @@
+import { BackHandler, Platform } from 'react-native';
+
+export interface ProcessService {
+  readonly isIOS: boolean;
+  /** Ends the app with the given exit status. */
+  exitApp(status: number): void;
+}
+
+export const processService: ProcessService = {
+  isIOS: Platform.OS === 'ios',
+  exitApp() {
+    BackHandler.exitApp();
+  },
+};

@@ -1,0 +1,268 @@
+import type { Assets } from '../assets';
+import type { AudioPlayer, AudioService } from '../audio_player_types';
+import type { Lifecycle, LifecycleState } from '../lifecycle';
+import {
+  createPreferences,
+  type KeyValueBackend,
+  type Preferences,
+  type PreferenceKey,
+} from '../preferences';
+import type { ProcessService } from '../process';
+import type { Random } from '../random';
+import type { Services } from '../services';
+import type { Settings } from '../settings';
+import type { VideoPlayerHandle, VideoService } from '../video_player_types';
+
+/** A promise whose outcome the test decides. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every already-settled promise continuation run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/**
+ * In-memory preferences over raw JSON-encoded values, the same encoding the real store
+ * writes. `failOpen` / `failWrites` make the store fail; `holdOpen` keeps `open()` pending.
+ */
+export class FakePreferences implements Preferences {
+  readonly raw = new Map<string, string>();
+  readonly writes: [string, string][] = [];
+  failOpen = false;
+  failWrites = false;
+  private gate: Deferred<void> | undefined;
+  private inner: Preferences | undefined;
+
+  constructor(initial: Partial<Record<PreferenceKey, unknown>> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.raw.set(key, JSON.stringify(value));
+  }
+
+  /** Stores a raw text as found on disk, e.g. a damaged value. */
+  setRaw(key: PreferenceKey, raw: string): void {
+    this.raw.set(key, raw);
+  }
+
+  /** The decoded stored value, or undefined when absent. */
+  stored(key: PreferenceKey): unknown {
+    const raw = this.raw.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+
+  holdOpen(): Deferred<void> {
+    this.gate = deferred<void>();
+    return this.gate;
+  }
+
+  open() {
+    if (this.failOpen) return Promise.reject(new Error('preferences unavailable'));
+    const backend: KeyValueBackend = {
+      multiGet: async (keys) => {
+        if (this.gate) await this.gate.promise;
+        return keys.map((key) => [key, this.raw.get(key) ?? null] as const);
+      },
+      setItem: async (key, value) => {
+        if (this.failWrites) throw new Error(`write of ${key} failed`);
+        this.raw.set(key, value);
+        this.writes.push([key, value]);
+      },
+    };
+    this.inner ??= createPreferences(backend);
+    return this.inner.open();
+  }
+}
+
+/** An asset store whose loads the test holds, resolves or fails. */
+export class FakeAssets implements Assets {
+  readonly requests: string[] = [];
+  private readonly pending = new Map<string, Deferred<string>>();
+
+  loadString(path: string): Promise<string> {
+    this.requests.push(path);
+    return this.entry(path).promise;
+  }
+
+  resolve(path: string, text: string): void {
+    this.entry(path).resolve(text);
+  }
+
+  fail(path: string, error: unknown = new Error(`cannot read ${path}`)): void {
+    this.entry(path).reject(error);
+  }
+
+  private entry(path: string): Deferred<string> {
+    let entry = this.pending.get(path);
+    if (!entry) {
+      entry = deferred<string>();
+      entry.promise.catch(() => {});
+      this.pending.set(path, entry);
+    }
+    return entry;
+  }
+}
+
+export type PlayerCall =
+  | { op: 'play'; url: string; title?: string }
+  | { op: 'resume' }
+  | { op: 'release' };
+
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: PlayerCall[] = [];
+  isPaused = false;
+  /** When set, `resume()` fails with this error. */
+  resumeError: unknown;
+
+  async play(url: string, title?: string) {
+    this.calls.push(title === undefined ? { op: 'play', url } : { op: 'play', url, title });
+  }
+
+  async resume() {
+    this.calls.push({ op: 'resume' });
+    if (this.resumeError !== undefined) throw this.resumeError;
+  }
+
+  release() {
+    this.calls.push({ op: 'release' });
+  }
+
+  get played(): string[] {
+    return this.calls.flatMap((c) => (c.op === 'play' ? [c.url] : []));
+  }
+}
+
+export class FakeAudioService implements AudioService {
+  readonly players: FakeAudioPlayer[] = [];
+  diagnosticLog = false;
+
+  createPlayer() {
+    const player = new FakeAudioPlayer();
+    this.players.push(player);
+    return player;
+  }
+
+  setDiagnosticLog(on: boolean) {
+    this.diagnosticLog = on;
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  readonly handlers = new Set<(state: LifecycleState) => void>();
+
+  subscribe(handler: (state: LifecycleState) => void) {
+    this.handlers.add(handler);
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+
+  emit(state: LifecycleState): void {
+    for (const handler of [...this.handlers]) handler(state);
+  }
+}
+
+export class FakeVideoPlayer implements VideoPlayerHandle {
+  readonly calls: string[] = [];
+  readonly preparation = deferred<void>();
+  duration = 0;
+  aspectRatio = 0;
+
+  constructor(readonly url: string) {
+    this.preparation.promise.catch(() => {});
+  }
+
+  prepare() {
+    this.calls.push('prepare');
+    return this.preparation.promise;
+  }
+
+  async play() {
+    this.calls.push('play');
+  }
+
+  release() {
+    this.calls.push('release');
+  }
+
+  /** Completes preparation as a real player does once the length is known. */
+  ready(duration = 6, aspectRatio = 9 / 16): void {
+    this.duration = duration;
+    this.aspectRatio = aspectRatio;
+    this.preparation.resolve();
+  }
+}
+
+export class FakeVideoService implements VideoService {
+  readonly players: FakeVideoPlayer[] = [];
+
+  createPlayer(url: string) {
+    const player = new FakeVideoPlayer(url);
+    this.players.push(player);
+    return player;
+  }
+}
+
+export class FakeProcess implements ProcessService {
+  readonly exits: number[] = [];
+  constructor(public isIOS = false) {}
+  exitApp(status: number) {
+    this.exits.push(status);
+  }
+}
+
+/** A deterministic generator (mulberry32) so shuffles repeat in tests. */
+export function seededRandom(seed = 1): Random {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const testSettings: Settings = {
+  welcomeVideoHost: 'video.test',
+  welcomeVideoOrigin: 'https://video.test',
+  privacyContactEmail: 'privacy@sorvanefm.test',
+};
+
+export interface FakeServices extends Services {
+  preferences: FakePreferences;
+  assets: FakeAssets;
+  audio: FakeAudioService;
+  video: FakeVideoService;
+  lifecycle: FakeLifecycle;
+  process: FakeProcess;
+  lines: string[];
+}
+
+export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
+  const lines: string[] = overrides.lines ?? [];
+  return {
+    preferences: new FakePreferences(),
+    assets: new FakeAssets(),
+    audio: new FakeAudioService(),
+    video: new FakeVideoService(),
+    lifecycle: new FakeLifecycle(),
+    process: new FakeProcess(),
+    random: seededRandom(7),
+    settings: testSettings,
+    ...overrides,
+    lines,
+    log: overrides.log ?? ((line: string) => lines.push(line)),
+  };
+}

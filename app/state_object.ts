@@ -1,0 +1,55 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * Base of every screen's state object. The view re-renders whenever `announce()` is called;
+ * once `dispose()` has run, announcements stop and `disposed` tells late async continuations
+ * to do nothing.
+ */
+export class StateObject {
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private _disposed = false;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Set-up; runs once when the view mounts. */
+  initState(): void {}
+
+  /** Tear-down; runs once when the view unmounts. Subclasses call `super.dispose()`. */
+  dispose(): void {
+    this._disposed = true;
+    this.listeners.clear();
+  }
+
+  /** Asks the view to be produced again. */
+  announce(): void {
+    if (this._disposed) return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+/**
+ * Creates the state object once per mount, re-renders on `announce()`, and runs
+ * `initState` / `dispose` with the mount.
+ */
+export function useStateObject<T extends StateObject>(create: () => T): T {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,12 @@
+// Learn more https://docs.expo.dev/guides/customizing-metro
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The station catalogue is data read at run time, not code: with .json treated as an asset,
+// `require` gives an asset reference (a URL on the web, a file on a phone) instead of the
+// decoded object baked into the bundle. No module of the app's bundle imports JSON as code.
+config.resolver.assetExts = [...config.resolver.assetExts, 'json'];
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'json');
+
+module.exports = config;
