@@ -1,0 +1,189 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { BLANK_PATH, serveStatic } from './server.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+export const fixtures = join(here, 'fixtures');
+
+export const shippedCatalogue: { radio_id: string; name: string; url: string; region: string }[] =
+  JSON.parse(readFileSync(join(root, 'assets/load_json/radio_list.json'), 'utf8'));
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium on PATH; install one or set CHROMIUM_PATH');
+}
+
+let site: Promise<{ origin: string; close(): Promise<void> }> | undefined;
+
+/** The exported web build, served once per test file. */
+export function siteOrigin(): Promise<string> {
+  site ??= serveStatic(join(root, 'dist'));
+  return site.then((s) => s.origin);
+}
+
+export async function closeSite(): Promise<void> {
+  if (site) await (await site).close();
+  site = undefined;
+}
+
+export interface LaunchOptions {
+  /** Preferences to store before the app's first load, as the app stores them. */
+  stored?: Record<string, unknown>;
+  /** A catalogue to serve instead of the shipped one (any JSON value, or raw text). */
+  catalogue?: unknown;
+  /** Let media play without a user gesture (default true). */
+  autoplay?: boolean;
+  /** Install Playwright's clock before the app loads. */
+  clock?: boolean;
+  /** Reuse a profile directory (a "later start" of the same install). */
+  profileDir?: string;
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  profileDir: string;
+  /** Every address the app requested, in order. */
+  requests: string[];
+  /** Uncaught page errors. */
+  errors: string[];
+  /** Console lines the app logged. */
+  logs: string[];
+  origin: string;
+  /** Addresses requested that are not the app's own files. */
+  remoteRequests(): string[];
+  storedValue(key: string): Promise<unknown>;
+  /** Closes the browser; keeps the profile unless `discard`. */
+  close(discard?: boolean): Promise<void>;
+}
+
+const STREAM = readFileSync(join(fixtures, 'stream.mp3'));
+const VIDEO = readFileSync(join(fixtures, 'tiny.mp4'));
+
+export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
+  const origin = await siteOrigin();
+  const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'sorvane-e2e-'));
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (options.autoplay !== false) args.push('--autoplay-policy=no-user-gesture-required');
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const requests: string[] = [];
+  const errors: string[] = [];
+  const logs: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin)) {
+      if (options.catalogue !== undefined && /\/radio_list[^/]*\.json$/.test(new URL(url).pathname)) {
+        const body =
+          typeof options.catalogue === 'string'
+            ? options.catalogue
+            : JSON.stringify(options.catalogue);
+        return route.fulfill({ status: 200, contentType: 'application/json', body });
+      }
+      if (new URL(url).pathname === '/video/cover.mp4') {
+        return route.fulfill({ status: 200, contentType: 'video/mp4', body: VIDEO });
+      }
+      return route.continue();
+    }
+    if (/\/video\/cover\.mp4$/.test(new URL(url).pathname)) {
+      return route.fulfill({ status: 200, contentType: 'video/mp4', body: VIDEO });
+    }
+    if (url.startsWith('https:')) {
+      // Every station stream is the same few seconds of generated sound.
+      return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: STREAM });
+    }
+    return route.abort();
+  });
+
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => logs.push(message.text()));
+
+  if (options.stored) {
+    await page.goto(origin + BLANK_PATH);
+    await page.evaluate((stored) => {
+      for (const [key, value] of Object.entries(stored)) {
+        localStorage.setItem(key, JSON.stringify(value));
+      }
+    }, options.stored);
+  }
+  if (options.clock) await page.clock.install();
+  await page.goto(origin + '/');
+
+  return {
+    page,
+    context,
+    profileDir,
+    requests,
+    errors,
+    logs,
+    origin,
+    remoteRequests: () => requests.filter((url) => !url.startsWith(origin)),
+    storedValue: (key) =>
+      page.evaluate((k) => {
+        const raw = localStorage.getItem(k);
+        return raw === null ? undefined : JSON.parse(raw);
+      }, key),
+    async close(discard = true) {
+      await context.close();
+      if (discard) rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A vertical touch swipe; negative `distance` moves the content up (the next page). */
+export async function swipe(page: Page, distance: number): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: distance,
+    speed: 1200,
+    gestureSourceType: 'touch',
+  });
+  await cdp.detach();
+}
+
+/** Waits until `predicate` holds, polling; fails with `message` after `timeout` ms. */
+export async function eventually(
+  predicate: () => boolean | Promise<boolean>,
+  message: string,
+  timeout = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await predicate()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out: ${message}`);
+}
