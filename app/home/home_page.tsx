@@ -1,9 +1,9 @@
 import { RadioListPage } from '../radio_list/radio_list';
 import { AppRoot, type RouteSpec } from './app_root';
-import { HomeWidget } from './home_widget';
+import { HomeWidget, RADIO_LIST_ROUTE } from './home_widget';
 
 export const HOME_ROUTE = 'home';
-export const RADIO_LIST_ROUTE = 'radio_list';
+export { RADIO_LIST_ROUTE };
 
 const routes: readonly RouteSpec[] = [
   { name: HOME_ROUTE, component: HomeWidget },

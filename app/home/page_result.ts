@@ -40,3 +40,14 @@ export function settleRequest(requestId: string, result: PageResult): void {
   requests.delete(requestId);
   request.resolve(result);
 }
+
+/** Pushes `route` with `payload` and resolves with what the page closes with. */
+export function pushForResult(
+  navigation: { push(name: string, params: { requestId: string }): void },
+  route: string,
+  payload: unknown,
+): Promise<PageResult> {
+  const request = openRequest(payload);
+  navigation.push(route, { requestId: request.requestId });
+  return request.result;
+}

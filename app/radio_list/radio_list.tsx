@@ -1,5 +1,156 @@
-import { View } from 'react-native';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { createContext, useContext, useEffect, useMemo } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function RadioListPage() {
-  return <View style={{ flex: 1 }} />;
+import { AppRoot, type RouteSpec } from '../home/app_root';
+import type { StationEntry } from '../home/catalogue';
+import { requestPayload, settleRequest, type PageResult } from '../home/page_result';
+import { onBackAction } from '../platform/back_action';
+import { useStateObject } from '../state_object';
+import { _RadioState } from './radio_state';
+
+interface RadioListProps {
+  stationList: readonly StationEntry[] | undefined;
+  /** Closes the page on the opener's stack with a result. */
+  onClose(result: string): void;
 }
+
+const PageContext = createContext<RadioListProps>({ stationList: [], onClose: () => {} });
+
+/** The station list, in an app root of its own. */
+export function RadioList(props: RadioListProps) {
+  return (
+    <PageContext.Provider value={props}>
+      <AppRoot routes={innerRoutes} />
+    </PageContext.Provider>
+  );
+}
+
+function RadioListBody() {
+  const { stationList, onClose } = useContext(PageContext);
+  const state = useStateObject(() => new _RadioState(stationList));
+  const insets = useSafeAreaInsets();
+  const sections = useMemo(
+    () =>
+      state.regions.map((region) => ({ region, data: state.regionStations.get(region) ?? [] })),
+    [state],
+  );
+  return (
+    <View style={styles.page}>
+      <StatusBar style="dark" />
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable
+          onPress={() => onClose('')}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          style={styles.back}
+          hitSlop={12}
+        >
+          <View style={styles.chevron} />
+        </Pressable>
+        <Text style={styles.title} />
+      </View>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.listArea}>
+        <SectionList
+          sections={sections}
+          keyExtractor={keyOf}
+          stickySectionHeadersEnabled={false}
+          renderSectionHeader={({ section }) => (
+            <View style={styles.header}>
+              <View style={styles.headerUnderline}>
+                <Text style={styles.headerText}>{`${section.region}电台`}</Text>
+              </View>
+            </View>
+          )}
+          renderItem={({ item }) => (
+            <View>
+              <Pressable
+                onPress={() => onClose(item.radio_id)}
+                accessibilityRole="button"
+                style={styles.row}
+              >
+                <Text style={styles.rowText} numberOfLines={1}>
+                  {item.name}
+                </Text>
+              </Pressable>
+              <View style={styles.divider} />
+            </View>
+          )}
+          initialNumToRender={20}
+          windowSize={5}
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const keyOf = (item: StationEntry, index: number) => `${index}:${item.radio_id}`;
+
+const innerRoutes: readonly RouteSpec[] = [{ name: 'stations', component: RadioListBody }];
+
+/**
+ * The route on the home root's stack. The opener waits on `requestId`: a choice or the back
+ * chevron settles it with a text; leaving by the platform's back action leaves it to the
+ * unmount, which settles with no result.
+ */
+export function RadioListPage({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
+  const requestId = (route.params as { requestId?: string } | undefined)?.requestId ?? '';
+  const stationList = useMemo(
+    () => requestPayload<readonly StationEntry[]>(requestId),
+    [requestId],
+  );
+
+  useEffect(() => {
+    // Android back is the stack's own; this covers the browser's back button.
+    const unregister = onBackAction(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+      return true;
+    });
+    return () => {
+      unregister();
+      settleRequest(requestId, undefined);
+    };
+  }, [navigation, requestId]);
+
+  const onClose = (result: PageResult & string) => {
+    settleRequest(requestId, result);
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return <RadioList stationList={stationList} onClose={onClose} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  bar: {
+    backgroundColor: '#ffffff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d0d0d0',
+  },
+  back: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', margin: 8 },
+  // A back chevron drawn in a 24-unit box: two strokes of a square's corner, turned 45°.
+  chevron: {
+    width: 12,
+    height: 12,
+    marginLeft: 5,
+    borderLeftWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: '#1a1a1a',
+    transform: [{ rotate: '45deg' }],
+  },
+  title: { flex: 1 },
+  listArea: { flex: 1 },
+  header: { height: 55, justifyContent: 'center', paddingHorizontal: 16 },
+  headerUnderline: { alignSelf: 'flex-start', borderBottomWidth: 3, borderBottomColor: '#1a1a1a' },
+  headerText: { fontSize: 18, fontWeight: '700', color: '#1a1a1a' },
+  row: { height: 50, width: '100%', justifyContent: 'center', paddingHorizontal: 16 },
+  rowText: { fontSize: 16, fontWeight: '400', textAlign: 'left', color: '#1a1a1a' },
+  divider: { height: 1, marginHorizontal: 16, backgroundColor: '#e2e2e2' },
+});

@@ -1,0 +1,213 @@
+import { fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
+import { CATALOGUE_PATH } from './catalogue';
+import { _HomePageState } from './home_state';
+
+const station = (radio_id: string, region = '北京') => ({
+  radio_id,
+  name: `台${radio_id}`,
+  url: `https://radio.test/${radio_id}.mp3`,
+  region,
+});
+const catalogue = (ids: string[]) => JSON.stringify(ids.map((id) => station(id)));
+const IDS = ['1', '2', '3', '4', '5', '6'];
+
+function setUp(overrides: Partial<FakeServices> = {}) {
+  const services = fakeServices(overrides);
+  const state = new _HomePageState(services);
+  state.initState();
+  state.rebuild();
+  return { services, state, player: services.audio.players[0] };
+}
+
+async function arrive(services: FakeServices, text = catalogue(IDS)) {
+  services.assets.resolve(CATALOGUE_PATH, text);
+  await flush(10);
+}
+
+describe('creation and set-up', () => {
+  it('starts with the defaults and one player, switches the log on, registers for lifecycle', () => {
+    const services = fakeServices();
+    const state = new _HomePageState(services);
+    expect(state.lastHeadInfo).toBe('out');
+    expect(state.radioId).toBe('1');
+    expect(state.radioIds).toEqual([]);
+    expect(state.privacyPrompted).toBeUndefined();
+    expect(services.audio.players).toHaveLength(1);
+    state.initState();
+    expect(state.privacyPrompted).toBe(false);
+    expect(services.audio.diagnosticLog).toBe(true);
+    expect(services.lifecycle.handlers.size).toBe(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('starts the headset watcher only on iOS (isIOS=%s)', (isIOS, starts) => {
+    const services = fakeServices();
+    services.process.isIOS = isIOS;
+    const watcher = jest.fn(() => () => {});
+    new _HomePageState(services, watcher).initState();
+    expect(watcher).toHaveBeenCalledTimes(starts);
+  });
+});
+
+describe('first processing and the first stream', () => {
+  it('with nothing stored opens on station "1" and plays it, storing nothing', async () => {
+    const { services, state, player } = setUp();
+    await arrive(services);
+    expect(state.radioIds[state.pager!.initialPage]).toBe('1');
+    expect(player.played).toEqual(['https://radio.test/1.mp3']);
+    expect(services.preferences.stored('radio_id')).toBeUndefined();
+  });
+
+  it('opens on the stored station even when the catalogue answers before the store', async () => {
+    const services = fakeServices();
+    services.preferences.setRaw('radio_id', JSON.stringify('4'));
+    const gate = services.preferences.holdOpen();
+    const state = new _HomePageState(services);
+    state.initState();
+    state.rebuild();
+    await arrive(services);
+    expect(state.radioIds).toEqual([]);
+    expect(services.audio.players[0].played).toEqual([]);
+    gate.resolve();
+    await flush(10);
+    expect(state.radioIds[state.pager!.initialPage]).toBe('4');
+    expect(services.audio.players[0].played).toEqual(['https://radio.test/4.mp3']);
+  });
+
+  it('processes once: later rebuilds neither reshuffle, nor replay, nor move the pager', async () => {
+    const { services, state, player } = setUp();
+    await arrive(services);
+    const snapshot = [state.stations, [...state.radioIds], state.pager, state.stationsInFileOrder];
+    for (let i = 0; i < 5; i++) state.rebuild();
+    await flush(10);
+    expect([state.stations, state.radioIds, state.pager, state.stationsInFileOrder]).toEqual(
+      snapshot,
+    );
+    expect(state.pager).toBe(snapshot[2]);
+    expect(player.played).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unreadable catalogue', undefined, /could not be read/],
+    ['a catalogue that is not JSON', 'oops', /not JSON/],
+    ['a catalogue with no valid entry', '[{"radio_id":1}]', /no valid station/],
+  ])('%s keeps loading, plays nothing and logs', async (_name, text, line) => {
+    const { services, state, player } = setUp();
+    if (text === undefined) services.assets.fail(CATALOGUE_PATH);
+    else services.assets.resolve(CATALOGUE_PATH, text);
+    await flush(10);
+    state.rebuild();
+    await flush(10);
+    expect(state.pager).toBeUndefined();
+    expect(state.catalogueUnavailable).toBe(true);
+    expect(player.played).toEqual([]);
+    expect(services.lines.join('\n')).toMatch(line);
+  });
+
+  it('an empty catalogue gives an empty pager and plays nothing', async () => {
+    const { services, state, player } = setUp();
+    await arrive(services, '[]');
+    expect(state.stations).toEqual([]);
+    expect(state.pager).toBeDefined();
+    expect(player.played).toEqual([]);
+  });
+
+  it('a discarded screen plays nothing when the catalogue arrives late, and releases the player', async () => {
+    const { services, state, player } = setUp();
+    state.dispose();
+    await arrive(services);
+    expect(player.calls).toEqual([{ op: 'release' }]);
+    expect(services.lifecycle.handlers.size).toBe(0);
+  });
+});
+
+describe('page changes', () => {
+  it('play the new page, then store its id; radioId stays', async () => {
+    const { services, state, player } = setUp();
+    await arrive(services);
+    const target = (state.pager!.initialPage + 1) % IDS.length;
+    state.pager!.attach(null, IDS.length);
+    state.pager!.jumpToPage(target);
+    await flush(10);
+    const id = state.radioIds[target];
+    expect(player.played.at(-1)).toBe(`https://radio.test/${id}.mp3`);
+    expect(services.preferences.stored('radio_id')).toBe(id);
+    expect(state.radioId).toBe('1');
+  });
+
+  it('a station whose url is not text is neither played nor stored', async () => {
+    const { services, state, player } = setUp();
+    await arrive(services, catalogue(['1']));
+    (state.stations as unknown as Record<string, unknown>[]).push({ radio_id: '9', url: 5 });
+    state.onPageChange(1);
+    await flush(10);
+    expect(player.played).toHaveLength(1);
+    expect(services.preferences.stored('radio_id')).toBeUndefined();
+  });
+
+  it('a failed store leaves the stream playing and is logged', async () => {
+    const { services, state, player } = setUp();
+    await arrive(services);
+    services.preferences.failWrites = true;
+    state.onPageChange((state.pager!.initialPage + 1) % IDS.length);
+    await flush(10);
+    expect(player.played).toHaveLength(2);
+    expect(services.lines.join('\n')).toMatch(/could not be stored/);
+  });
+});
+
+describe('the station list round trip', () => {
+  it.each([
+    ['another station: one change', 'other', 1],
+    ['the station shown: none', 'current', 0],
+    ['the back chevron (""): none', '', 0],
+    ['the platform back action: none', undefined, 0],
+    ['an unknown id: none', 'nope', 0],
+  ])('%s', async (_name, pick, changes) => {
+    const { services, state, player } = setUp();
+    await arrive(services);
+    state.pager!.attach(null, IDS.length);
+    const start = state.pager!.page;
+    const other = state.radioIds[(start + 2) % IDS.length];
+    const result = pick === 'other' ? other : pick === 'current' ? state.radioIds[start] : pick;
+    let handed: unknown;
+    await state.openStationList(async (stations) => {
+      handed = stations;
+      return result;
+    });
+    await flush(10);
+    expect(handed).toBe(state.stationsInFileOrder);
+    expect(player.played).toHaveLength(1 + changes);
+    expect(state.pager!.page).toBe(changes ? (start + 2) % IDS.length : start);
+  });
+
+  it('before the catalogue has arrived the list gets no stations and nothing moves', async () => {
+    const { state } = setUp();
+    let handed: unknown;
+    await state.openStationList(async (stations) => {
+      handed = stations;
+      return '3';
+    });
+    expect(handed).toEqual([]);
+    expect(state.pager).toBeUndefined();
+  });
+});
+
+describe('back in the foreground', () => {
+  it.each([
+    ['resumed', true, true, 1],
+    ['resumed', false, true, 0],
+    ['resumed', true, false, 0],
+    ['inactive', true, true, 0],
+    ['paused', true, true, 0],
+  ] as const)('%s, paused=%s, catalogue=%s → %i resume', async (lifecycle, paused, loaded, n) => {
+    const { services, player } = setUp();
+    if (loaded) await arrive(services);
+    player.isPaused = paused;
+    services.lifecycle.emit(lifecycle);
+    await flush();
+    expect(player.calls.filter((c) => c.op === 'resume')).toHaveLength(n);
+  });
+});

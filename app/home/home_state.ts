@@ -1,0 +1,233 @@
+import type { AudioPlayer } from '../platform/audio_player_types';
+import type { LifecycleState } from '../platform/lifecycle';
+import { PreferenceKeys } from '../platform/preferences';
+import type { Services } from '../platform/services';
+import { StateObject } from '../state_object';
+import {
+  CATALOGUE_PATH,
+  DEFAULT_RADIO_ID,
+  indexOfId,
+  processCatalogue,
+  type StationEntry,
+} from './catalogue';
+import type { PageResult } from './page_result';
+import { PagerController } from './pager_controller';
+
+/** Starts the headset watcher; gives the function that stops it. */
+export type HeadsetWatcherStarter = (state: _HomePageState) => () => void;
+
+/** The home screen's state: the catalogue, the pager, the player and the privacy check. */
+export class _HomePageState extends StateObject {
+  /** Last audio route the headset watcher recorded; null when the host answered none. */
+  lastHeadInfo: string | null = 'out';
+  /** Pager order, shuffled once. */
+  stations: StationEntry[] | undefined;
+  /** File order, for the station list. */
+  stationsInFileOrder: StationEntry[] | undefined;
+  /** Station to open on when the catalogue first arrives. */
+  radioId: string = DEFAULT_RADIO_ID;
+  readonly player: AudioPlayer;
+  privacyPrompted: boolean | undefined;
+  pager: PagerController | undefined;
+  radioIds: string[] = [];
+
+  /** Whether the privacy dialog shows. */
+  privacyDialogOpen = false;
+  /** The catalogue could not be read or held nothing usable: loading stays for the run. */
+  catalogueUnavailable = false;
+
+  /** The stored-id read of the first build, which the first processing waits for. */
+  private firstIdRead: Promise<void> | undefined;
+  private catalogueRequested = false;
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(
+    private readonly services: Services,
+    private readonly startHeadsetWatcher?: HeadsetWatcherStarter,
+  ) {
+    super();
+    this.player = services.audio.createPlayer();
+  }
+
+  initState(): void {
+    this.cleanups.push(this.services.lifecycle.subscribe((state) => this.onLifecycle(state)));
+    this.services.audio.setDiagnosticLog(true);
+    this.privacyPrompted = false;
+    if (this.services.process.isIOS && this.startHeadsetWatcher) {
+      this.cleanups.push(this.startHeadsetWatcher(this));
+    }
+  }
+
+  /**
+   * A first run replaces this screen with the welcome root: nothing it started may go on,
+   * so two players never play at once.
+   */
+  dispose(): void {
+    super.dispose();
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.player.release();
+  }
+
+  /** Every full rebuild of the screen. Nothing here is waited for. */
+  rebuild(): void {
+    if (this.disposed) return;
+    const idRead = this._currentRadioId().catch((error: unknown) =>
+      this.services.log(`home: stored station could not be read: ${String(error)}`),
+    );
+    this.firstIdRead ??= idRead;
+    this.showPrivateRule().catch((error: unknown) =>
+      this.services.log(`home: privacy check failed: ${String(error)}`),
+    );
+    this.requestCatalogue();
+  }
+
+  /** Fills `radioId` from the store, "1" when nothing is stored. */
+  async _currentRadioId(): Promise<void> {
+    const store = await this.services.preferences.open();
+    const stored = store.getString(PreferenceKeys.radioId);
+    if (this.disposed) return;
+    this.radioId = stored ?? DEFAULT_RADIO_ID;
+  }
+
+  async _saveCurrentRadioId(radioId: string): Promise<void> {
+    const store = await this.services.preferences.open();
+    await store.setString(PreferenceKeys.radioId, radioId);
+  }
+
+  /**
+   * The asset store caches the text for the run, so asking on every rebuild reads the file
+   * once; the answer is acted on only the first time.
+   */
+  private requestCatalogue(): void {
+    const request = this.services.assets.loadString(CATALOGUE_PATH);
+    if (this.catalogueRequested) return;
+    this.catalogueRequested = true;
+    request.then(
+      async (text) => {
+        // The stored station must win over the default, whichever answer comes first.
+        await this.firstIdRead;
+        this.processFirst(text);
+      },
+      (error: unknown) => {
+        if (this.disposed) return;
+        this.services.log(`home: catalogue ${CATALOGUE_PATH} could not be read: ${String(error)}`);
+        this.catalogueUnavailable = true;
+        this.announce();
+      },
+    );
+  }
+
+  private processFirst(text: string): void {
+    if (this.disposed || this.radioIds.length > 0 || this.stations) return;
+    const processed = processCatalogue(text, this.radioId, this.services.random, this.services.log);
+    if (!processed) {
+      this.catalogueUnavailable = true;
+      this.announce();
+      return;
+    }
+    this.stations = processed.stations;
+    this.stationsInFileOrder = processed.stationsInFileOrder;
+    this.radioIds = processed.radioIds;
+    const initial = processed.initialIndex;
+    // An empty catalogue gives an empty pager and plays nothing.
+    if (initial !== undefined) this.playStation(this.stations[initial]);
+    this.pager = new PagerController(initial ?? 0);
+    this.pager.onPageChange = (page) => this.onPageChange(page);
+    this.announce();
+  }
+
+  private playStation(station: StationEntry | undefined): boolean {
+    if (!station || typeof station.url !== 'string') return false;
+    const title = typeof station.name === 'string' ? station.name : undefined;
+    this.player
+      .play(station.url, title)
+      .catch((error: unknown) =>
+        this.services.log(`home: ${station.url} could not be played: ${String(error)}`),
+      );
+    return true;
+  }
+
+  /** The pager landed on another page: play it, then remember it. */
+  onPageChange(page: number): void {
+    if (this.disposed) return;
+    const station = this.stations?.[page];
+    if (!this.playStation(station)) return;
+    if (typeof station!.radio_id !== 'string') return;
+    this._saveCurrentRadioId(station!.radio_id).catch((error: unknown) =>
+      this.services.log(`home: station ${station!.radio_id} could not be stored: ${String(error)}`),
+    );
+  }
+
+  /** Back in the foreground with a stream something else paused: go on with it. */
+  onLifecycle(state: LifecycleState): void {
+    if (this.disposed) return;
+    if (state !== 'resumed') return;
+    if (!this.player.isPaused) return;
+    if (!this.stations || this.stations.length === 0) return;
+    this.player
+      .resume()
+      .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));
+  }
+
+  /**
+   * Opens the station list with the catalogue in file order and jumps to the station it
+   * hands back. Before the catalogue has arrived the list opens empty.
+   */
+  async openStationList(open: (stations: readonly StationEntry[]) => Promise<PageResult>) {
+    const result = await open(this.stationsInFileOrder ?? []);
+    if (this.disposed || typeof result !== 'string' || result === '') return;
+    const index = indexOfId(this.radioIds, result);
+    if (index !== undefined) this.pager?.jumpToPage(index);
+  }
+
+  /** Opens the privacy dialog once per run while acceptance is not stored. */
+  async showPrivateRule(): Promise<void> {
+    const store = await this.services.preferences.open();
+    if (this.disposed) return;
+    let accepted: boolean | undefined;
+    try {
+      accepted = store.getBool(PreferenceKeys.isShowPrivate);
+    } catch (error) {
+      // A damaged value is no consent: ask again rather than run without it.
+      this.services.log(`home: ${String(error)}; asking for consent again`);
+      accepted = false;
+    }
+    // Test and set in one step, so of several waiting checks only the first opens it.
+    if (accepted !== true && this.privacyPrompted === false) {
+      this.showDia();
+      this.privacyPrompted = true;
+    }
+  }
+
+  showDia(): void {
+    this.privacyDialogOpen = true;
+    this.announce();
+  }
+
+  async _saveShowPrivate(): Promise<void> {
+    const store = await this.services.preferences.open();
+    await store.setBool(PreferenceKeys.isShowPrivate, true);
+  }
+
+  agreePrivacy(): void {
+    this._saveShowPrivate().catch((error: unknown) =>
+      this.services.log(`home: consent could not be stored: ${String(error)}`),
+    );
+    this.closePrivacyDialog();
+  }
+
+  disagreePrivacy(): void {
+    this.services.process.exitApp(0);
+  }
+
+  /** Closed by the platform's back action: neither answer, nothing stored. */
+  dismissPrivacy(): void {
+    this.closePrivacyDialog();
+  }
+
+  private closePrivacyDialog(): void {
+    if (!this.privacyDialogOpen) return;
+    this.privacyDialogOpen = false;
+    this.announce();
+  }
+}

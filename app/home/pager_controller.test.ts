@@ -1,0 +1,61 @@
+import { PagerController } from './pager_controller';
+
+function pager(initial = 2, count = 6, extent = 800) {
+  let now = 0;
+  const controller = new PagerController(initial, () => now);
+  const reports: number[] = [];
+  const scrolls: number[] = [];
+  controller.onPageChange = (page) => reports.push(page);
+  controller.attach({ scrollToOffset: ({ offset }) => scrolls.push(offset) }, count);
+  controller.setExtent(extent);
+  return { controller, reports, scrolls, advance: (ms: number) => (now += ms) };
+}
+
+describe('PagerController', () => {
+  it('reports the nearest page while moving, starting from the initial page', () => {
+    const { controller, reports } = pager();
+    controller.onScrollOffset(1600); // the initial page itself: no change
+    controller.onScrollOffset(1900);
+    controller.onScrollOffset(2001); // past halfway to page 3
+    controller.onScrollOffset(2300);
+    controller.onScrollOffset(1990); // dragged back in the same touch
+    expect(reports).toEqual([3, 2]);
+  });
+
+  it('clamps offsets beyond either end (overscroll)', () => {
+    const { controller, reports } = pager(0, 3);
+    controller.onScrollOffset(-300);
+    controller.onScrollOffset(9000);
+    expect(reports).toEqual([2]);
+  });
+
+  it('a jump reports exactly one change for another page and none for the current one', () => {
+    const { controller, reports, scrolls } = pager();
+    controller.jumpToPage(2);
+    expect(reports).toEqual([]);
+    controller.jumpToPage(5);
+    controller.onScrollOffset(4000); // the jump's own scroll event
+    expect(reports).toEqual([5]);
+    expect(scrolls).toEqual([4000]);
+  });
+
+  it('a new size re-snaps to the current page without reporting, ignoring stale offsets', () => {
+    const { controller, reports, scrolls, advance } = pager(4);
+    controller.setExtent(390);
+    expect(scrolls).toEqual([4 * 390]);
+    controller.onScrollOffset(3200); // the old offset measured against the new extent
+    advance(500);
+    controller.onScrollOffset(4 * 390);
+    expect(reports).toEqual([]);
+    expect(controller.page).toBe(4);
+    controller.onScrollOffset(5 * 390);
+    expect(reports).toEqual([5]);
+  });
+
+  it('ignores out-of-range jumps', () => {
+    const { controller, reports } = pager(0, 3);
+    controller.jumpToPage(3);
+    controller.jumpToPage(-1);
+    expect(reports).toEqual([]);
+  });
+});
