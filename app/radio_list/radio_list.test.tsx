@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { StationEntry } from '../home/catalogue';
+import { RadioList } from './radio_list';
+import { _RadioState } from './radio_state';
+
+const entry = (radio_id: string, name: string, region: string): StationEntry => ({
+  radio_id,
+  name,
+  url: `https://radio.test/${radio_id}`,
+  region,
+});
+
+const ABA = [entry('1', '甲一', 'A'), entry('2', '乙一', 'B'), entry('3', '甲二', 'A')];
+
+describe('_RadioState grouping', () => {
+  it('makes one section per region in first-occurrence order, keeping the same objects', () => {
+    const state = new _RadioState(ABA);
+    expect(state.regions).toEqual(['A', 'B']);
+    expect(state.regionStations.get('A')).toEqual([ABA[0], ABA[2]]);
+    expect(state.regionStations.get('A')![1]).toBe(ABA[2]);
+  });
+
+  it.each([
+    ['an empty catalogue', []],
+    ['no catalogue at all', undefined],
+  ])('gives no sections for %s', (_name, list) => {
+    expect(new _RadioState(list).regions).toEqual([]);
+  });
+
+  it('matches regions as exact text', () => {
+    const state = new _RadioState([entry('1', 'x', '北京'), entry('2', 'y', '北京 ')]);
+    expect(state.regions).toEqual(['北京', '北京 ']);
+  });
+});
+
+describe('RadioList', () => {
+  async function show(list: readonly StationEntry[] | undefined) {
+    const onClose = jest.fn();
+    await render(<RadioList stationList={list} onClose={onClose} />);
+    return onClose;
+  }
+
+  it('shows a header per region with "电台" and every station under it', async () => {
+    await show(ABA);
+    const headers = screen.getAllByText(/电台$/).map((node) => node.props.children);
+    expect(headers).toEqual(['A电台', 'B电台']);
+    expect(screen.getByText('A电台')).toHaveStyle({ fontSize: 18, fontWeight: '700' });
+    expect(screen.getByText('甲二')).toHaveStyle({ fontSize: 16, textAlign: 'left' });
+    expect(screen.getAllByText(/^[甲乙]/).map((n) => n.props.children)).toEqual([
+      '甲一',
+      '甲二',
+      '乙一',
+    ]);
+  });
+
+  it("a tap hands back that row's own id, also when two stations share a name", async () => {
+    const onClose = await show([entry('7', '同名', 'A'), entry('8', '同名', 'A')]);
+    await fireEvent.press(screen.getAllByText('同名')[1]);
+    expect(onClose).toHaveBeenCalledWith('8');
+  });
+
+  it('the back chevron closes with ""', async () => {
+    const onClose = await show(ABA);
+    await fireEvent.press(screen.getByLabelText('返回'));
+    expect(onClose).toHaveBeenCalledWith('');
+  });
+
+  it('opened before the catalogue has loaded shows the bar and no sections', async () => {
+    await show(undefined);
+    expect(screen.getByLabelText('返回')).toBeTruthy();
+    expect(screen.queryAllByText(/电台$/)).toEqual([]);
+  });
+});
