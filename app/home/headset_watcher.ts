@@ -1,0 +1,105 @@
+import { AudioPlugin } from 'audio_plugin';
+
+import { log as systemLog, type Log } from '../platform/log';
+
+/** The route answer that means no headset is plugged in. */
+const NO_HEADSET = 'out';
+
+export const HEADSET_POLL_MS = 1000;
+
+/** What the watcher reads and changes of the home state. */
+export interface HeadsetHost {
+  /** The last route answer recorded; the home state starts it at "out". */
+  lastHeadInfo: string | null;
+  /** Resumes the station player. */
+  resume(): Promise<void>;
+}
+
+export interface HeadsetPlugin {
+  audioHeadInfo(): Promise<string | null>;
+  changeVolumn(): Promise<void>;
+}
+
+export interface HeadsetTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface HeadsetWatcherOptions {
+  plugin?: HeadsetPlugin;
+  timers?: HeadsetTimers;
+  log?: Log;
+}
+
+/** Stops the watcher; polls still waiting on the host then end without any effect. */
+export type StopHeadsetWatcher = () => void;
+
+// Resolved at call time, so that Jest's fake timers apply to the default as well.
+const systemTimers: HeadsetTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
+  }
+  return String(error);
+}
+
+/**
+ * Asks the host for the audio output route once a second. When the route turns to "out"
+ * (a headset was unplugged), it asks the host to lower the volume and resumes the player,
+ * which the system has just paused; any other new route is only recorded. Polls overlap
+ * freely: a host slow to answer does not hold back the next one.
+ */
+export function startHeadsetWatcher(
+  host: HeadsetHost,
+  { plugin = AudioPlugin, timers = systemTimers, log = systemLog }: HeadsetWatcherOptions = {},
+): StopHeadsetWatcher {
+  let stopped = false;
+
+  function report(what: string, error: unknown): void {
+    if (!stopped) log(`Headset watcher: ${what} failed: ${describeError(error)}`);
+  }
+
+  async function poll(): Promise<void> {
+    let route: string | null;
+    try {
+      route = await plugin.audioHeadInfo();
+    } catch (error) {
+      report('asking for the audio route', error);
+      return;
+    }
+    // Compared with the value at the time the answer arrives: another poll may have moved it.
+    if (stopped || route === host.lastHeadInfo) return;
+    if (route === NO_HEADSET) {
+      // Started, not awaited: the resume must not wait on the host's answer. The executor runs
+      // at once, so the volume request still goes out before the resume.
+      new Promise<void>((resolve) => resolve(plugin.changeVolumn())).catch((error: unknown) =>
+        report('lowering the volume', error),
+      );
+      try {
+        await host.resume();
+      } catch (error) {
+        // Not recorded, so the next "out" retries the volume change and the resume.
+        report('resuming the player after the headset went', error);
+        return;
+      }
+      if (stopped) return;
+    }
+    host.lastHeadInfo = route;
+  }
+
+  const handle = timers.setInterval(() => {
+    // A throwing host accessor is all that can reach here; it must not crash the app either.
+    poll().catch((error: unknown) => report('the headset poll', error));
+  }, HEADSET_POLL_MS);
+
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    timers.clearInterval(handle);
+  };
+}
