@@ -9,4 +9,6 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'json'];
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'json');
 
+config.transformerPath = require.resolve('./metro.transformer.js');
+
 module.exports = config;

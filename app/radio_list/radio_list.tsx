@@ -57,6 +57,7 @@ function RadioListBody() {
         <SectionList
           sections={sections}
           keyExtractor={keyOf}
+          testID="station-list"
           stickySectionHeadersEnabled={false}
           renderSectionHeader={({ section }) => (
             <View style={styles.header}>

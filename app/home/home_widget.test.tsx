@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ServicesProvider } from '../platform/services';
+import { fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
+import { CATALOGUE_PATH } from './catalogue';
+import { HomePage } from './home_page';
+
+const stations = (n: number, regions = 40) =>
+  Array.from({ length: n }, (_, i) => ({
+    radio_id: String(i + 1),
+    name: `电台${i + 1}`,
+    url: `https://radio.test/${i + 1}.mp3`,
+    region: `地区${i % regions}`,
+  }));
+
+async function show(services: FakeServices) {
+  await render(
+    <ServicesProvider services={services}>
+      <HomePage />
+    </ServicesProvider>,
+  );
+}
+
+async function arrive(services: FakeServices, list: unknown) {
+  await act(async () => {
+    services.assets.resolve(CATALOGUE_PATH, JSON.stringify(list));
+    await flush(10);
+  });
+}
+
+/** The pager measures itself before it lays pages out. */
+async function layOut(height = 844) {
+  await act(async () => {
+    fireEvent(screen.getByTestId('pager'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+    });
+  });
+}
+
+describe('HomeWidget', () => {
+  it('shows the loading indicator under the menu control until the catalogue arrives', async () => {
+    const services = fakeServices();
+    await show(services);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    const menu = screen.getByLabelText('电台列表');
+    expect(menu).toHaveStyle({ position: 'absolute', top: 40, width: 21, height: 21 });
+    await arrive(services, stations(3));
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('shows the station name on its page', async () => {
+    const services = fakeServices();
+    await show(services);
+    await arrive(services, [{ radio_id: '1', name: '中国之声', url: 'https://a.test/1', region: '中央' }]);
+    await layOut();
+    expect(screen.getByText('中国之声')).toHaveStyle({ fontSize: 24, fontWeight: '700' });
+  });
+
+  it('with 10,000 stations mounts only a few pages and the list only a screenful of rows', async () => {
+    const services = fakeServices();
+    await show(services);
+    await arrive(services, stations(10_000));
+    await layOut();
+    const pages = screen.queryAllByTestId(/^station-page-/);
+    expect(pages.length).toBeGreaterThan(0);
+    expect(pages.length).toBeLessThanOrEqual(5);
+
+    await fireEvent.press(screen.getByLabelText('电台列表'));
+    await act(async () => flush(10));
+    expect(screen.getAllByText(/地区\d+电台/).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText(/^电台\d+$/).length).toBeLessThan(100);
+  });
+});

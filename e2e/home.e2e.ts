@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeSite, eventually, launchApp, shippedCatalogue, swipe } from './harness.ts';
+
+after(closeSite);
+
+// Later starts of an install that has accepted the policy: no welcome video, no dialog.
+const ACCEPTED = { Is_First: true, is_show_private: true };
+
+const byName = new Map(shippedCatalogue.map((s) => [s.name, s]));
+
+/** The station whose page fills the viewport now. */
+async function currentStation(page: Page) {
+  const name = await page.evaluate(() => {
+    for (const node of document.querySelectorAll('[data-testid^="station-page-"]')) {
+      const box = node.getBoundingClientRect();
+      if (Math.abs(box.top) < 2 && box.height > 0) return (node.textContent ?? '').trim();
+    }
+    return undefined;
+  });
+  return name === undefined ? undefined : byName.get(name);
+}
+
+async function settledStation(page: Page) {
+  let station: ReturnType<typeof byName.get>;
+  await eventually(async () => (station = await currentStation(page)) !== undefined, 'a page');
+  return station!;
+}
+
+test('plays station "1" first, swipes to the next one and remembers it', async () => {
+  const app = await launchApp({ stored: ACCEPTED });
+  try {
+    const first = await settledStation(app.page);
+    assert.equal(first.radio_id, '1');
+    await eventually(() => app.requests.includes(first.url), 'station 1 requested');
+
+    await swipe(app.page, -500);
+    let next: typeof first | undefined;
+    await eventually(async () => {
+      next = await currentStation(app.page);
+      return next !== undefined && next.radio_id !== '1';
+    }, 'the next page');
+    await eventually(() => app.requests.includes(next!.url), 'next stream requested');
+    await eventually(async () => (await app.storedValue('radio_id')) === next!.radio_id, 'stored');
+
+    // A later start opens on the station last landed on.
+    const before = app.requests.length;
+    await app.page.reload();
+    const again = await settledStation(app.page);
+    assert.equal(again.radio_id, next!.radio_id);
+    await eventually(() => app.requests.slice(before).includes(next!.url), 'stored station plays');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the station list: sections in catalogue order, a tap plays that station', async () => {
+  const app = await launchApp({ stored: ACCEPTED });
+  try {
+    const first = await settledStation(app.page);
+    await app.page.getByLabel('电台列表').click();
+    const list = app.page.getByTestId('station-list');
+    const headers = list.getByText(/电台$/);
+    await headers.first().waitFor();
+    const shown = await headers.allTextContents();
+    const regions = [...new Set(shippedCatalogue.map((s) => s.region))].map((r) => `${r}电台`);
+    assert.deepEqual(shown, regions.slice(0, shown.length));
+    assert.ok(shown.length >= 3, 'several sections in view');
+
+    // A station of another region than the one playing.
+    const pick = shippedCatalogue.find((s) => s.region !== first.region)!;
+    await list.getByText(pick.name, { exact: true }).click();
+    await eventually(async () => (await currentStation(app.page))?.radio_id === pick.radio_id, 'jumped');
+    await eventually(() => app.requests.includes(pick.url), 'picked stream requested');
+    await eventually(async () => (await app.storedValue('radio_id')) === pick.radio_id, 'stored');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the back chevron and the browser back leave the pager and the stream alone', async () => {
+  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '5' } });
+  try {
+    const first = await settledStation(app.page);
+    assert.equal(first.radio_id, '5');
+    await eventually(() => app.requests.includes(first.url), 'stream requested');
+    const streams = () => app.remoteRequests().length;
+    const before = streams();
+
+    await app.page.getByLabel('电台列表').click();
+    await app.page.getByLabel('返回').click();
+    await app.page.getByLabel('返回').waitFor({ state: 'detached' });
+
+    await app.page.getByLabel('电台列表').click();
+    await app.page.getByLabel('返回').waitFor();
+    await app.page.goBack();
+    await app.page.getByLabel('返回').waitFor({ state: 'detached' });
+
+    await app.page.waitForTimeout(300);
+    assert.equal((await currentStation(app.page))?.radio_id, '5');
+    assert.equal(streams(), before, 'no stream requested');
+    assert.equal(await app.storedValue('radio_id'), '5');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a catalogue with regions A, B, A shows two sections', async () => {
+  const station = (radio_id: string, region: string) => ({
+    radio_id,
+    name: `站${radio_id}`,
+    url: `https://radio.test/${radio_id}.mp3`,
+    region,
+  });
+  const app = await launchApp({
+    stored: ACCEPTED,
+    catalogue: [station('1', 'A'), station('2', 'B'), station('3', 'A')],
+  });
+  try {
+    await app.page.getByText('站1', { exact: true }).waitFor();
+    await app.page.getByLabel('电台列表').click();
+    const list = app.page.getByTestId('station-list');
+    await list.getByText('A电台').waitFor();
+    assert.deepEqual(await list.getByText(/电台$/).allTextContents(), ['A电台', 'B电台']);
+    assert.deepEqual(await list.getByText(/^站\d$/).allTextContents(), ['站1', '站3', '站2']);
+  } finally {
+    await app.close();
+  }
+});
