@@ -1,0 +1,465 @@
+import { deferred, type Deferred } from './testing/fakes';
+import {
+  documentGestures,
+  eventFromStatus,
+  StreamPlayer,
+  type EngineEvent,
+  type LockScreenInfo,
+  type PlaybackStatusLike,
+  type StreamEngine,
+} from './stream_player';
+
+const A = 'https://radio.test/a.mp3';
+const B = 'https://radio.test/b.m3u8';
+
+class FakeEngine implements StreamEngine {
+  /** `load <url>`, `play`, `release`, in call order. */
+  readonly calls: string[] = [];
+  readonly loadTimes: number[] = [];
+  readonly lockScreen: LockScreenInfo[] = [];
+  /** When set, each load stays pending until the test settles it. */
+  holdLoads = false;
+  readonly pendingLoads: Deferred<void>[] = [];
+  /** Answered synchronously to every play. */
+  answer: EngineEvent | undefined;
+  loadError: Error | undefined;
+  lockScreenError: Error | undefined;
+  private readonly listeners = new Set<(event: EngineEvent) => void>();
+
+  load(url: string) {
+    this.calls.push(`load ${url}`);
+    this.loadTimes.push(Date.now());
+    if (this.loadError) throw this.loadError;
+    if (!this.holdLoads) return;
+    const pending = deferred<void>();
+    this.pendingLoads.push(pending);
+    return pending.promise;
+  }
+
+  play() {
+    this.calls.push('play');
+    if (this.answer) this.emit(this.answer);
+  }
+
+  showOnLockScreen(info: LockScreenInfo) {
+    if (this.lockScreenError) throw this.lockScreenError;
+    this.lockScreen.push(info);
+  }
+
+  subscribe(listener: (event: EngineEvent) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  release() {
+    this.calls.push('release');
+  }
+
+  emit(event: EngineEvent) {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  get loads(): string[] {
+    return this.calls.flatMap((call) => (call.startsWith('load ') ? [call.slice(5)] : []));
+  }
+}
+
+/** A document stand-in that knows which listeners are attached. */
+class CountingTarget extends EventTarget {
+  readonly attached = new Set<string>();
+
+  addEventListener(type: string, listener: EventListenerOrEventListenerObject | null, o?: boolean) {
+    this.attached.add(type);
+    super.addEventListener(type, listener, o);
+  }
+
+  removeEventListener(
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    o?: boolean,
+  ) {
+    this.attached.delete(type);
+    super.removeEventListener(type, listener, o);
+  }
+}
+
+const error: EngineEvent = { type: 'error', message: 'Playback error (code 2)' };
+const blocked: EngineEvent = { type: 'blocked', message: 'not allowed' };
+
+function setUp(options: { sessionReady?: () => Promise<void> | undefined } = {}) {
+  const engine = new FakeEngine();
+  const document = new CountingTarget();
+  const trace: string[] = [];
+  const warn: string[] = [];
+  const player = new StreamPlayer({
+    engine,
+    gestures: documentGestures(document),
+    trace: (line) => trace.push(line),
+    warn: (line) => warn.push(line),
+    ...options,
+  });
+  return { engine, document, player, trace, warn };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('play', () => {
+  it('loads, names the station and plays, logging state changes on one line each', async () => {
+    const { engine, player, trace } = setUp();
+    await player.play(A, 'Radio A');
+    expect(engine.calls).toEqual([`load ${A}`, 'play']);
+    expect(engine.lockScreen).toEqual([{ title: 'Radio A', artist: 'SorvaneFM' }]);
+    engine.emit({ type: 'playing' });
+    expect(trace).toEqual([`audio: loading ${A}`, `audio: playing ${A}`]);
+  });
+
+  it('waits for the audio session on the first play and keeps only the latest request', async () => {
+    const session = deferred<void>();
+    let settled = false;
+    session.promise.then(() => (settled = true));
+    const { engine, player } = setUp({
+      sessionReady: () => (settled ? undefined : session.promise),
+    });
+    const first = player.play(A);
+    const second = player.play(B, 'Radio B');
+    expect(engine.calls).toEqual([]);
+    session.resolve();
+    await Promise.all([first, second]);
+    expect(engine.calls).toEqual([`load ${B}`, 'play']);
+    // Once settled, a play reaches the engine synchronously, inside the gesture that made it.
+    void player.play(A);
+    expect(engine.calls.slice(2)).toEqual([`load ${A}`, 'play']);
+  });
+
+  it('ends on the last url when an older load answers late', async () => {
+    const { engine, player } = setUp();
+    engine.holdLoads = true;
+    const first = player.play(A, 'Radio A');
+    const second = player.play(B, 'Radio B');
+    engine.pendingLoads[1].resolve();
+    await second;
+    engine.pendingLoads[0].resolve();
+    await first;
+    expect(engine.calls).toEqual([`load ${A}`, `load ${B}`, 'play']);
+    expect(engine.lockScreen).toEqual([{ title: 'Radio B', artist: 'SorvaneFM' }]);
+  });
+
+  it('ignores what the engine says about the replaced source until the new one is played', async () => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    engine.holdLoads = true;
+    const next = player.play(B);
+    engine.emit(error);
+    engine.pendingLoads[0].resolve();
+    await next;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(engine.loads).toEqual([A, B]);
+  });
+
+  it('still plays when the lock screen cannot show the station', async () => {
+    const { engine, player, warn } = setUp();
+    engine.lockScreenError = new Error('no session');
+    await player.play(A, 'Radio A');
+    expect(engine.calls).toEqual([`load ${A}`, 'play']);
+    expect(warn).toEqual(['audio: lock screen not updated: no session']);
+  });
+
+  it.each([[''], ['   '], [undefined], [null], [42]])(
+    'logs and ignores the bad url %p, leaving the current stream alone',
+    async (url) => {
+      const { engine, player, warn } = setUp();
+      await player.play(A);
+      engine.emit({ type: 'playing' });
+      await player.play(url as unknown as string);
+      expect(engine.calls).toEqual([`load ${A}`, 'play']);
+      expect(warn).toHaveLength(1);
+      expect(player.isPaused).toBe(false);
+    },
+  );
+});
+
+describe('reconnecting', () => {
+  const seconds = (engine: FakeEngine) => engine.loadTimes.map((t) => t / 1000);
+
+  it('retries a failing stream with doubling delays for two minutes, then gives up once', async () => {
+    const { engine, player, warn } = setUp();
+    engine.answer = error;
+    await player.play(A);
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(seconds(engine)).toEqual([0, 1, 3, 7, 15, 31, 61, 91, 120]);
+    expect(new Set(engine.loads)).toEqual(new Set([A]));
+    expect(warn).toEqual([
+      expect.stringMatching(/^audio: gave up on https:\/\/radio\.test\/a\.mp3/),
+    ]);
+  });
+
+  it.each<[string, EngineEvent]>([
+    ['a network error', error],
+    ['the live stream finishing', { type: 'ended' }],
+  ])('treats %s while playing as a drop', async (_, event) => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    jest.advanceTimersByTime(10_000);
+    engine.emit(event);
+    engine.emit(event);
+    expect(player.isPaused).toBe(false);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(engine.loads).toEqual([A]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(engine.loads).toEqual([A, A]);
+  });
+
+  it('retries a load that throws', async () => {
+    const { engine, player } = setUp();
+    engine.loadError = new Error('bad source');
+    await player.play(A);
+    engine.loadError = undefined;
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(engine.calls).toEqual([`load ${A}`, `load ${A}`, 'play']);
+  });
+
+  it('starts a fresh budget and backoff once playback comes back', async () => {
+    const { engine, player, warn } = setUp();
+    engine.answer = error;
+    await player.play(A);
+    await jest.advanceTimersByTimeAsync(100_000); // attempts up to 91 s have failed
+    engine.answer = undefined;
+    await jest.advanceTimersByTimeAsync(20_000); // the attempt at 120 s goes through
+    engine.emit({ type: 'playing' });
+    engine.answer = error;
+    engine.emit(error);
+    await jest.advanceTimersByTimeAsync(200_000);
+    expect(seconds(engine).slice(9)).toEqual([121, 123, 127, 135, 151, 181, 211, 240]);
+    expect(warn).toHaveLength(1);
+  });
+
+  it('is cancelled by a new play', async () => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    engine.emit(error);
+    jest.advanceTimersByTime(500);
+    engine.answer = error;
+    await player.play(B);
+    await jest.advanceTimersByTimeAsync(1_100);
+    expect(engine.loads).toEqual([A, B, B]);
+    expect(engine.loadTimes).toEqual([0, 500, 1_500]);
+  });
+});
+
+describe('gesture replay', () => {
+  it.each(['pointerdown', 'touchend', 'click', 'keydown'])(
+    'replays only the latest refused play on the first %s, then stops listening',
+    async (type) => {
+      const { engine, player, document } = setUp();
+      engine.answer = blocked;
+      await player.play(A, 'Radio A');
+      await player.play(B, 'Radio B');
+      expect(document.attached).toEqual(new Set(['pointerdown', 'touchend', 'click', 'keydown']));
+      engine.answer = undefined;
+      document.dispatchEvent(new Event(type));
+      // Synchronous, so the play still runs inside the gesture.
+      expect(engine.loads).toEqual([A, B, B]);
+      expect(engine.calls.at(-1)).toBe('play');
+      expect(document.attached.size).toBe(0);
+      document.dispatchEvent(new Event('click'));
+      expect(engine.loads).toEqual([A, B, B]);
+    },
+  );
+
+  it('waits for another gesture when the replay is refused again', async () => {
+    const { engine, player, document } = setUp();
+    engine.answer = blocked;
+    await player.play(A);
+    document.dispatchEvent(new Event('pointerdown'));
+    expect(document.attached.size).toBe(4);
+    engine.answer = undefined;
+    document.dispatchEvent(new Event('touchend'));
+    expect(engine.loads).toEqual([A, A, A]);
+    expect(document.attached.size).toBe(0);
+  });
+
+  it('stops waiting when a later play goes through on its own', async () => {
+    const { engine, player, document } = setUp();
+    engine.answer = blocked;
+    await player.play(A);
+    engine.answer = { type: 'playing' };
+    await player.play(B);
+    expect(document.attached.size).toBe(0);
+    document.dispatchEvent(new Event('click'));
+    expect(engine.loads).toEqual([A, B]);
+  });
+});
+
+describe('isPaused and resume', () => {
+  it('is true only after something outside the app paused a started stream', async () => {
+    const { engine, player } = setUp();
+    expect(player.isPaused).toBe(false);
+    await player.play(A);
+    engine.emit({ type: 'paused' }); // still starting: Android says so while it first buffers
+    expect(player.isPaused).toBe(false);
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'paused' });
+    expect(player.isPaused).toBe(true);
+    engine.emit({ type: 'playing' }); // played again from the lock screen
+    expect(player.isPaused).toBe(false);
+    engine.emit(blocked);
+    expect(player.isPaused).toBe(false);
+  });
+
+  it('resumes a pause without reloading, but reloads a source that died meanwhile', async () => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'paused' });
+    await player.resume();
+    expect(engine.calls).toEqual([`load ${A}`, 'play', 'play']);
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'paused' });
+    engine.emit(error);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(engine.loads).toEqual([A]);
+    expect(player.isPaused).toBe(true);
+    await player.resume();
+    expect(engine.calls.slice(3)).toEqual([`load ${A}`, 'play']);
+  });
+
+  it('restarts a stream that gave up, with a whole new budget', async () => {
+    const { engine, player } = setUp();
+    engine.answer = error;
+    await player.play(A, 'Radio A');
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(player.isPaused).toBe(true);
+    const before = engine.loads.length;
+    await player.resume();
+    expect(engine.loads.length).toBe(before + 1);
+    expect(engine.lockScreen.at(-1)).toEqual({ title: 'Radio A', artist: 'SorvaneFM' });
+    await jest.advanceTimersByTimeAsync(100_000);
+    expect(engine.loads.length).toBe(before + 8);
+    expect(player.isPaused).toBe(false);
+  });
+
+  it('does nothing before the first play or while the stream is under way', async () => {
+    const { engine, player } = setUp();
+    await player.resume();
+    await player.play(A);
+    await player.resume();
+    engine.emit(error);
+    await player.resume();
+    expect(engine.calls).toEqual([`load ${A}`, 'play']);
+  });
+});
+
+describe('release', () => {
+  it('drops a load that answers after it', async () => {
+    const { engine, player } = setUp();
+    engine.holdLoads = true;
+    const late = player.play(B);
+    player.release();
+    engine.pendingLoads[0].resolve();
+    await late;
+    expect(engine.calls).toEqual([`load ${B}`, 'release']);
+  });
+
+  it.each<[string, (engine: FakeEngine) => void]>([
+    ['a pending reconnect', (engine) => engine.emit(error)],
+    ['a gesture wait', (engine) => engine.emit(blocked)],
+  ])('cancels %s, frees the engine once and ignores every later call', async (_, interrupt) => {
+    const { engine, player, document } = setUp();
+    await player.play(A);
+    interrupt(engine);
+    player.release();
+    player.release();
+    expect(document.attached.size).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    document.dispatchEvent(new Event('click'));
+    await player.play(B);
+    await expect(player.resume()).resolves.toBeUndefined();
+    engine.emit({ type: 'playing' });
+    expect(engine.calls).toEqual([`load ${A}`, 'play', 'release']);
+    expect(player.isPaused).toBe(false);
+  });
+});
+
+describe('eventFromStatus', () => {
+  const status = (fields: PlaybackStatusLike): PlaybackStatusLike => ({
+    playing: false,
+    isBuffering: false,
+    didJustFinish: false,
+    timeControlStatus: 'paused',
+    playbackState: '',
+    error: null,
+    ...fields,
+  });
+  const chromeRefusal =
+    "play() failed because the user didn't interact with the document first. https://goo.gl/xX8pDD";
+  const safariRefusal =
+    'The request is not allowed by the user agent or the platform in the current context, possibly because the user denied permission.';
+
+  it.each<[string, PlaybackStatusLike, boolean, boolean, EngineEvent | undefined]>([
+    [
+      'a refused web play',
+      { error: chromeRefusal },
+      false,
+      true,
+      { type: 'blocked', message: chromeRefusal },
+    ],
+    [
+      'a refused Safari play',
+      { error: safariRefusal },
+      false,
+      true,
+      { type: 'blocked', message: safariRefusal },
+    ],
+    [
+      'the same words off the web',
+      { error: safariRefusal },
+      false,
+      false,
+      { type: 'error', message: safariRefusal },
+    ],
+    [
+      'a media error',
+      { error: 'Playback error (code 4)' },
+      false,
+      true,
+      { type: 'error', message: 'Playback error (code 4)' },
+    ],
+    ['the end of the stream', { didJustFinish: true }, true, true, { type: 'ended' }],
+    [
+      'data flowing',
+      { playing: true, timeControlStatus: 'playing' },
+      false,
+      false,
+      { type: 'playing' },
+    ],
+    [
+      'web play() before any data',
+      { playing: true, timeControlStatus: 'paused' },
+      false,
+      true,
+      undefined,
+    ],
+    [
+      'Android buffering mid-stream',
+      { playing: true, isBuffering: true, timeControlStatus: 'playing' },
+      true,
+      false,
+      undefined,
+    ],
+    ['a pause', { playbackState: 'readyToPlay' }, true, false, { type: 'paused' }],
+    ['a web element waiting for data', {}, false, true, undefined],
+    ['Android going idle on an error', { playbackState: 'idle' }, true, false, undefined],
+  ])('reads %s', (_, fields, paused, web, expected) => {
+    expect(eventFromStatus(status(fields), paused, web)).toEqual(expected);
+  });
+});

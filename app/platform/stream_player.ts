@@ -1,0 +1,398 @@
+import type { AudioPlayer } from './audio_player_types';
+
+/** What the media engine tells about the source it was last given. */
+export type EngineEvent =
+  | { type: 'playing' }
+  | { type: 'paused' }
+  | { type: 'ended' }
+  | { type: 'error'; message: string }
+  /** The platform refused to start playback until the user interacts with the page. */
+  | { type: 'blocked'; message: string };
+
+export interface LockScreenInfo {
+  title?: string;
+  artist: string;
+}
+
+/** The media engine under a stream player: one source at a time. */
+export interface StreamEngine {
+  /** Replaces the current source; a returned promise settles once the source is in place. */
+  load(url: string): Promise<void> | void;
+  play(): void;
+  /** Names the stream on the lock screen, notification or Media Session. */
+  showOnLockScreen(info: LockScreenInfo): void;
+  subscribe(listener: (event: EngineEvent) => void): () => void;
+  release(): void;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** User interactions that let a refused play be tried again. */
+export interface GestureSource {
+  /** Calls `handler` on each gesture until the returned function is called. */
+  subscribe(handler: () => void): () => void;
+}
+
+export interface StreamPlayerOptions {
+  engine: StreamEngine;
+  clock?: Clock;
+  /** Present where playback may be refused for want of a user gesture. */
+  gestures?: GestureSource;
+  /**
+   * Audio-session set-up the first play waits for. Returns undefined once it has settled, so
+   * later plays reach the engine synchronously, still inside the user gesture that caused them.
+   * Its promise must never reject.
+   */
+  sessionReady?: () => Promise<void> | undefined;
+  /** State changes, for diagnostics. */
+  trace?: (line: string) => void;
+  /** Problems worth a line even with diagnostics off. */
+  warn?: (line: string) => void;
+}
+
+export const LOCK_SCREEN_ARTIST = 'SorvaneFM';
+export const FIRST_RETRY_MS = 1_000;
+export const MAX_RETRY_MS = 30_000;
+/** How long one drop may go on being retried, counted from its first failure. */
+export const RETRY_BUDGET_MS = 120_000;
+
+const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+type Phase =
+  | 'idle'
+  /** Load and play issued, playback not confirmed yet. */
+  | 'starting'
+  | 'playing'
+  /** Paused by the system, the lock screen or media keys. */
+  | 'paused'
+  /** A drop is waiting for its next attempt. */
+  | 'retrying'
+  /** The platform wants a user gesture before it plays. */
+  | 'blocked'
+  /** The retry budget ran out. */
+  | 'stopped'
+  | 'released';
+
+interface Drop {
+  since: number;
+  nextDelay: number;
+}
+
+/**
+ * A live-stream player over a media engine. Every request bumps `generation`, and every async
+ * continuation checks it, so a late answer to an older request never wins over a newer one.
+ */
+export class StreamPlayer implements AudioPlayer {
+  private readonly engine: StreamEngine;
+  private readonly clock: Clock;
+  private readonly gestures: GestureSource | undefined;
+  private readonly sessionReady: () => Promise<void> | undefined;
+  private readonly trace: (line: string) => void;
+  private readonly warn: (line: string) => void;
+  private readonly unsubscribeEngine: () => void;
+
+  private phase: Phase = 'idle';
+  private generation = 0;
+  private stream: { url: string; title?: string } | undefined;
+  /** The engine's source is dead: going on needs a fresh load, not just play. */
+  private stale = false;
+  /**
+   * False between a new load being requested and the engine being told to play: what the
+   * engine reports then is about the source being replaced.
+   */
+  private issued = false;
+  private drop: Drop | undefined;
+  private retryTimer: unknown;
+  private stopGestureWait: (() => void) | undefined;
+
+  constructor(options: StreamPlayerOptions) {
+    this.engine = options.engine;
+    this.clock = options.clock ?? systemClock;
+    this.gestures = options.gestures;
+    this.sessionReady = options.sessionReady ?? (() => undefined);
+    this.trace = options.trace ?? (() => {});
+    this.warn = options.warn ?? (() => {});
+    this.unsubscribeEngine = this.engine.subscribe((event) => this.onEngineEvent(event));
+  }
+
+  /**
+   * True when a stream the app started no longer plays and the app did not stop it: paused
+   * by the system, the lock screen or media keys, or given up after its retry budget. Either
+   * way `resume()` brings it back. False while retrying or waiting for a gesture.
+   */
+  get isPaused(): boolean {
+    return this.phase === 'paused' || this.phase === 'stopped';
+  }
+
+  async play(url: string, title?: string): Promise<void> {
+    if (this.phase === 'released') return;
+    if (typeof url !== 'string' || url.trim() === '') {
+      this.warn(`audio: ignored play of an invalid url ${asText(url)}`);
+      return;
+    }
+    const generation = ++this.generation;
+    this.cancelRetry();
+    this.drop = undefined;
+    this.stream = typeof title === 'string' ? { url, title } : { url };
+    this.phase = 'starting';
+    this.issued = false;
+    this.trace(`audio: loading ${url}`);
+    const session = this.sessionReady();
+    if (session) {
+      await session;
+      if (generation !== this.generation) return;
+    }
+    await this.start(generation);
+  }
+
+  /**
+   * Never rejects: after `release()` it does nothing, as every later call does. Resolves once
+   * the engine has been asked to play.
+   */
+  async resume(): Promise<void> {
+    switch (this.phase) {
+      case 'paused':
+        if (this.stale) {
+          this.trace(`audio: reloading ${this.stream!.url}`);
+          await this.start(++this.generation);
+        } else {
+          this.trace(`audio: resuming ${this.stream!.url}`);
+          this.phase = 'starting';
+          this.playEngine(this.generation);
+        }
+        return;
+      case 'stopped':
+        this.trace(`audio: restarting ${this.stream!.url}`);
+        this.drop = undefined;
+        await this.start(++this.generation);
+        return;
+      case 'blocked':
+        // A resume usually comes from a tap, which may be the gesture the platform waits for.
+        await this.replay();
+        return;
+      default:
+        // Idle has nothing to resume; starting, playing and retrying are already under way.
+        return;
+    }
+  }
+
+  release(): void {
+    if (this.phase === 'released') return;
+    this.phase = 'released';
+    this.generation++;
+    this.cancelRetry();
+    this.endGestureWait();
+    this.unsubscribeEngine();
+    try {
+      this.engine.release();
+    } catch (error) {
+      this.warn(`audio: release failed: ${asText(error)}`);
+    }
+    this.trace('audio: released');
+  }
+
+  /** Loads the current stream afresh and plays it; synchronous up to the engine when it is. */
+  private async start(generation: number): Promise<void> {
+    const { url, title } = this.stream!;
+    this.phase = 'starting';
+    this.issued = false;
+    this.stale = false;
+    try {
+      const loading = this.engine.load(url);
+      if (loading) {
+        await loading;
+        if (generation !== this.generation) return;
+      }
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.failed(`could not load ${url}: ${asText(error)}`);
+      return;
+    }
+    try {
+      this.engine.showOnLockScreen(
+        title === undefined
+          ? { artist: LOCK_SCREEN_ARTIST }
+          : { title, artist: LOCK_SCREEN_ARTIST },
+      );
+    } catch (error) {
+      // The station's name is a nicety; the sound is what was asked for.
+      this.warn(`audio: lock screen not updated: ${asText(error)}`);
+    }
+    this.playEngine(generation);
+  }
+
+  private playEngine(generation: number): void {
+    this.issued = true;
+    try {
+      this.engine.play();
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.failed(`could not play ${this.stream!.url}: ${asText(error)}`);
+    }
+  }
+
+  private onEngineEvent(event: EngineEvent): void {
+    const phase = this.phase;
+    if (phase === 'idle' || phase === 'released' || !this.issued) return;
+    const url = this.stream!.url;
+    switch (event.type) {
+      case 'playing':
+        // Also a play from the lock screen after a pause or a give-up.
+        this.drop = undefined;
+        this.cancelRetry();
+        this.endGestureWait();
+        if (phase !== 'playing') {
+          this.phase = 'playing';
+          this.trace(`audio: playing ${url}`);
+        }
+        return;
+      case 'paused':
+        if (phase !== 'playing') return;
+        this.phase = 'paused';
+        this.trace(`audio: paused ${url}`);
+        return;
+      case 'ended':
+      case 'error': {
+        const what = event.type === 'ended' ? 'stream ended' : `error ${event.message}`;
+        if (phase === 'starting' || phase === 'playing') {
+          this.failed(`${what} on ${url}`);
+        } else if (phase === 'paused' || phase === 'blocked') {
+          // Reconnecting now would start sound nobody asked for: the next play reloads.
+          this.stale = true;
+          this.trace(`audio: ${what} on ${url} while not playing`);
+        }
+        return;
+      }
+      case 'blocked':
+        if (phase !== 'starting' && phase !== 'playing') return;
+        this.phase = 'blocked';
+        this.drop = undefined;
+        this.trace(`audio: ${url} waits for a user gesture (${event.message})`);
+        if (this.gestures && !this.stopGestureWait) {
+          this.stopGestureWait = this.gestures.subscribe(() => {
+            this.endGestureWait();
+            if (this.phase === 'blocked') void this.replay();
+          });
+        }
+        return;
+    }
+  }
+
+  /** Re-issues the refused request, freshly loaded since a live stream goes stale waiting. */
+  private replay(): Promise<void> {
+    this.trace(`audio: replaying ${this.stream!.url}`);
+    return this.start(++this.generation);
+  }
+
+  /** Counts one failure of the current drop: retries with backoff or gives up. */
+  private failed(reason: string): void {
+    const now = this.clock.now();
+    this.drop ??= { since: now, nextDelay: FIRST_RETRY_MS };
+    const deadline = this.drop.since + RETRY_BUDGET_MS;
+    this.stale = true;
+    if (now >= deadline) {
+      this.phase = 'stopped';
+      this.drop = undefined;
+      this.warn(
+        `audio: gave up on ${this.stream!.url} after ${RETRY_BUDGET_MS / 1000} s (${reason})`,
+      );
+      return;
+    }
+    // The last attempt lands on the deadline rather than past it.
+    const delay = Math.min(this.drop.nextDelay, deadline - now);
+    this.drop.nextDelay = Math.min(this.drop.nextDelay * 2, MAX_RETRY_MS);
+    this.phase = 'retrying';
+    this.trace(`audio: ${reason}; reconnecting in ${delay / 1000} s`);
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.phase !== 'retrying') return;
+      this.trace(`audio: reconnecting to ${this.stream!.url}`);
+      void this.start(++this.generation);
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return;
+    this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private endGestureWait(): void {
+    const stop = this.stopGestureWait;
+    this.stopGestureWait = undefined;
+    stop?.();
+  }
+}
+
+const GESTURE_EVENTS = ['pointerdown', 'touchend', 'click', 'keydown'] as const;
+
+/** The interactions after which browsers allow media to play, as seen on `target`. */
+export function documentGestures(target: EventTarget): GestureSource {
+  return {
+    subscribe(handler) {
+      const listener = () => handler();
+      for (const type of GESTURE_EVENTS) target.addEventListener(type, listener, true);
+      return () => {
+        for (const type of GESTURE_EVENTS) target.removeEventListener(type, listener, true);
+      };
+    },
+  };
+}
+
+/** The parts of expo-audio's playback status this player reads. */
+export interface PlaybackStatusLike {
+  playing?: boolean;
+  isBuffering?: boolean;
+  didJustFinish?: boolean;
+  timeControlStatus?: string;
+  playbackState?: string;
+  error?: string | null;
+}
+
+// Chromium, Firefox and Safari word a refused autoplay this way; expo-audio's web player
+// passes on only the message of the rejected `play()`, not the error's name.
+const GESTURE_REFUSAL = /not allowed|didn't interact|user gesture|user activation|NotAllowedError/i;
+
+/** States after which a `playing: false` status is a failure rather than a pause. */
+const NOT_A_PAUSE = new Set(['idle', 'ended', 'failed']);
+
+/**
+ * Reads one expo-audio status update. `paused` is the player's own paused flag at that moment:
+ * web statuses say `playing: false` while the element merely waits for data, and Android's
+ * while it buffers before first playing.
+ */
+export function eventFromStatus(
+  status: PlaybackStatusLike,
+  paused: boolean,
+  web: boolean,
+): EngineEvent | undefined {
+  if (typeof status.error === 'string' && status.error !== '') {
+    return web && GESTURE_REFUSAL.test(status.error)
+      ? { type: 'blocked', message: status.error }
+      : { type: 'error', message: status.error };
+  }
+  if (status.didJustFinish) return { type: 'ended' };
+  // Web reports `playing: true` as soon as play() is called; its timeControlStatus only says
+  // "playing" once data flows, which is what a successful (re)connection means here.
+  if (status.playing) {
+    return !status.isBuffering && status.timeControlStatus === 'playing'
+      ? { type: 'playing' }
+      : undefined;
+  }
+  if (paused && !NOT_A_PAUSE.has(status.playbackState ?? '')) return { type: 'paused' };
+  return undefined;
+}
+
+function asText(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  if (typeof value === 'string') return JSON.stringify(value);
+  return String(value);
+}
