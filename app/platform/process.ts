@@ -1,4 +1,5 @@
-import { BackHandler, Platform } from 'react-native';
+import { exitApp } from 'app_exit';
+import { Platform } from 'react-native';
 
 export interface ProcessService {
   readonly isIOS: boolean;
@@ -8,7 +9,5 @@ export interface ProcessService {
 
 export const processService: ProcessService = {
   isIOS: Platform.OS === 'ios',
-  exitApp() {
-    BackHandler.exitApp();
-  },
+  exitApp,
 };
