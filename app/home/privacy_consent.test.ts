@@ -1,0 +1,151 @@
+import { FakePreferences, fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
+import { _HomePageState } from './home_state';
+
+/** A start of the app on the given preferences: the home screen set up and built once. */
+function start(preferences = new FakePreferences()) {
+  const services = fakeServices({ preferences });
+  const state = new _HomePageState(services);
+  const showDia = jest.spyOn(state, 'showDia');
+  state.initState();
+  state.rebuild();
+  return { services, state, showDia, preferences };
+}
+
+/** The next start of the same install: a new run on what the last one left stored. */
+function restart(previous: FakeServices) {
+  const preferences = new FakePreferences();
+  for (const [key, raw] of previous.preferences.raw) preferences.raw.set(key, raw);
+  return start(preferences);
+}
+
+async function rebuilds(state: _HomePageState, count: number) {
+  for (let i = 0; i < count; i++) {
+    state.rebuild();
+    await flush();
+  }
+}
+
+describe('the consent check', () => {
+  it('on a first start opens one dialog after the build, however many rebuilds follow', async () => {
+    const { state, showDia } = start();
+    // The check waits for the store, so the build that started it never opens the dialog.
+    expect(state.privacyDialogOpen).toBe(false);
+    expect(state.privacyPrompted).toBe(false);
+
+    await flush();
+    expect(state.privacyDialogOpen).toBe(true);
+    expect(state.privacyPrompted).toBe(true);
+
+    await rebuilds(state, 4);
+    state.dismissPrivacy();
+    await rebuilds(state, 3);
+    expect(showDia).toHaveBeenCalledTimes(1);
+  });
+
+  it('of several checks waiting for the store, only the first to resume opens it', async () => {
+    const preferences = new FakePreferences();
+    const gate = preferences.holdOpen();
+    const { state, showDia } = start(preferences);
+    state.rebuild();
+    state.rebuild();
+    await flush();
+    expect(showDia).not.toHaveBeenCalled();
+
+    gate.resolve();
+    await flush(10);
+    expect(showDia).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['false', 'false'],
+    ['a text', '"yes"'],
+    ['a number', '1'],
+    ['a damaged value', '{not json'],
+  ])('opens the dialog when is_show_private holds %s', async (_, raw) => {
+    const preferences = new FakePreferences();
+    preferences.setRaw('is_show_private', raw);
+    const { state } = start(preferences);
+    await flush();
+    expect(state.privacyDialogOpen).toBe(true);
+    // Asking again must not rewrite what was found.
+    expect(preferences.raw.get('is_show_private')).toBe(raw);
+  });
+
+  it('a store that cannot be opened opens nothing, and the next rebuild tries again', async () => {
+    const preferences = new FakePreferences();
+    preferences.failOpen = true;
+    const { state, services, showDia } = start(preferences);
+    await flush();
+    expect(showDia).not.toHaveBeenCalled();
+    expect(state.privacyPrompted).toBe(false);
+    expect(services.lines.some((line) => line.includes('privacy check failed'))).toBe(true);
+
+    preferences.failOpen = false;
+    await rebuilds(state, 1);
+    expect(showDia).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the answers', () => {
+  it('同意 closes at once and stores consent; the next start opens nothing', async () => {
+    const first = start();
+    await flush();
+    first.state.agreePrivacy();
+    expect(first.state.privacyDialogOpen).toBe(false);
+    await flush();
+    expect(first.preferences.stored('is_show_private')).toBe(true);
+    expect(first.preferences.writes.filter(([key]) => key === 'is_show_private')).toHaveLength(1);
+
+    const second = restart(first.services);
+    await rebuilds(second.state, 3);
+    expect(second.showDia).not.toHaveBeenCalled();
+    // With consent stored the check leaves the run's flag alone.
+    expect(second.state.privacyPrompted).toBe(false);
+  });
+
+  it('不同意 ends the app with status 0, stores nothing, and the next start asks again', async () => {
+    const first = start();
+    await flush();
+    first.state.disagreePrivacy();
+    expect(first.services.process.exits).toEqual([0]);
+    // The process ends under the open dialog; nothing closes it first.
+    expect(first.state.privacyDialogOpen).toBe(true);
+    await flush();
+    expect(first.preferences.writes).toEqual([]);
+
+    const second = restart(first.services);
+    await flush();
+    expect(second.state.privacyDialogOpen).toBe(true);
+  });
+
+  it('the back action closes it with nothing stored, no second dialog in the run', async () => {
+    const first = start();
+    await flush();
+    first.state.dismissPrivacy();
+    expect(first.state.privacyDialogOpen).toBe(false);
+    await rebuilds(first.state, 3);
+    expect(first.showDia).toHaveBeenCalledTimes(1);
+    expect(first.preferences.writes).toEqual([]);
+    expect(first.services.process.exits).toEqual([]);
+
+    const second = restart(first.services);
+    await flush();
+    expect(second.state.privacyDialogOpen).toBe(true);
+  });
+
+  it('a failed consent write still closes the dialog; the next start asks again', async () => {
+    const first = start();
+    await flush();
+    first.preferences.failWrites = true;
+    first.state.agreePrivacy();
+    expect(first.state.privacyDialogOpen).toBe(false);
+    await flush();
+    expect(first.services.lines.some((line) => line.includes('consent could not be stored'))).toBe(
+      true,
+    );
+
+    const second = restart(first.services);
+    await flush();
+    expect(second.state.privacyDialogOpen).toBe(true);
+  });
+});

@@ -1,0 +1,131 @@
+import { useEffect, useEffectEvent } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { onBackAction } from '../platform/back_action';
+
+export interface PrivacyDialogProps {
+  visible: boolean;
+  policyText: string;
+  onAgree(): void;
+  onDisagree(): void;
+  /** Closed by the platform's back action: neither answer. */
+  onDismiss(): void;
+}
+
+// Android's back reaches a modal through onRequestClose. In a browser the back button does
+// not reach it at all, and react-native-web's own Escape handling would answer a second time
+// next to onBackAction's, so there onBackAction alone closes it.
+const BROWSER = Platform.OS === 'web';
+
+/** The privacy policy over the home screen; only the two buttons answer it. */
+export function PrivacyDialog({
+  visible,
+  policyText,
+  onAgree,
+  onDisagree,
+  onDismiss,
+}: PrivacyDialogProps) {
+  const { width, height } = useWindowDimensions();
+  const dismiss = useEffectEvent(onDismiss);
+
+  useEffect(() => {
+    if (!visible || !BROWSER) return;
+    return onBackAction(() => {
+      dismiss();
+      return true;
+    });
+  }, [visible]);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={BROWSER ? undefined : onDismiss}
+      testID="privacy-dialog"
+    >
+      {/* No press handler: a tap beside the card must leave the dialog open. */}
+      <View style={styles.backdrop} testID="privacy-backdrop">
+        <View
+          style={[styles.card, { width: Math.min(width - 48, 480), maxHeight: height * 0.85 }]}
+          accessibilityViewIsModal
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            隐私政策
+          </Text>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            testID="privacy-policy-scroll"
+          >
+            <Text style={styles.policy}>{policyText}</Text>
+          </ScrollView>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onDisagree}
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            >
+              <Text style={[styles.actionText, styles.disagree]}>不同意</Text>
+            </Pressable>
+            <View style={styles.divider} />
+            <Pressable
+              accessibilityRole="button"
+              onPress={onAgree}
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            >
+              <Text style={[styles.actionText, styles.agree]}>同意</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  title: {
+    paddingTop: 20,
+    paddingBottom: 12,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '700',
+    color: '#1a1a1a',
+  },
+  // Shrinks so the buttons stay on the card however long the text is.
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { paddingHorizontal: 20, paddingBottom: 16 },
+  policy: { fontSize: 14, lineHeight: 22, color: '#333333' },
+  actions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#d0d0d0',
+  },
+  action: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: '#f0f0f0' },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: '#d0d0d0' },
+  actionText: { fontSize: 16 },
+  disagree: { color: '#666666' },
+  agree: { color: '#1565c0', fontWeight: '600' },
+});
