@@ -43,6 +43,8 @@ export async function closeSite(): Promise<void> {
 export interface LaunchOptions {
   /** Preferences to store before the app's first load, as the app stores them. */
   stored?: Record<string, unknown>;
+  /** Raw texts to store as found on disk, e.g. a damaged value. */
+  rawStored?: Record<string, string>;
   /** A catalogue to serve instead of the shipped one (any JSON value, or raw text). */
   catalogue?: unknown;
   /** Let media play without a user gesture (default true). */
@@ -72,6 +74,8 @@ export interface AppSession {
 }
 
 const STREAM = readFileSync(join(fixtures, 'stream.mp3'));
+const PLAYLIST = readFileSync(join(fixtures, 'stream.m3u8'));
+const SEGMENT = readFileSync(join(fixtures, 'stream_segment0.ts'));
 const VIDEO = readFileSync(join(fixtures, 'tiny.mp4'));
 
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
@@ -119,7 +123,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       return route.fulfill({ status: 200, contentType: 'video/mp4', body: VIDEO });
     }
     if (url.startsWith('https:')) {
-      // Every station stream is the same few seconds of generated sound.
+      // Every station stream is the same few seconds of generated sound: an HLS playlist
+      // (whose segment resolves next to it) or a plain MP3 stream.
+      const path = new URL(url).pathname;
+      if (path.endsWith('.m3u8')) {
+        return route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body: PLAYLIST });
+      }
+      if (path.endsWith('.ts')) {
+        return route.fulfill({ status: 200, contentType: 'video/mp2t', body: SEGMENT });
+      }
       return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: STREAM });
     }
     return route.abort();
@@ -129,13 +141,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => logs.push(message.text()));
 
-  if (options.stored) {
+  if (options.stored || options.rawStored) {
+    const raw: Record<string, string> = { ...options.rawStored };
+    for (const [key, value] of Object.entries(options.stored ?? {})) raw[key] = JSON.stringify(value);
     await page.goto(origin + BLANK_PATH);
-    await page.evaluate((stored) => {
-      for (const [key, value] of Object.entries(stored)) {
-        localStorage.setItem(key, JSON.stringify(value));
-      }
-    }, options.stored);
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, raw);
   }
   if (options.clock) await page.clock.install();
   await page.goto(origin + '/');
@@ -161,16 +173,23 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   };
 }
 
-/** A vertical touch swipe; negative `distance` moves the content up (the next page). */
+/** A vertical touch drag at the middle of the screen; negative `distance` brings the next page. */
 export async function swipe(page: Page, distance: number): Promise<void> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195,
-    y: 600,
-    yDistance: distance,
-    speed: 1200,
-    gestureSourceType: 'touch',
-  });
+  const x = 195;
+  const from = distance < 0 ? 650 : 200;
+  const steps = 12;
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', from + (distance * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', from + distance);
   await cdp.detach();
 }
 

@@ -15,7 +15,7 @@ const byName = new Map(shippedCatalogue.map((s) => [s.name, s]));
 /** The station whose page fills the viewport now. */
 async function currentStation(page: Page) {
   const name = await page.evaluate(() => {
-    for (const node of document.querySelectorAll('[data-testid^="station-page-"]')) {
+    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
       const box = node.getBoundingClientRect();
       if (Math.abs(box.top) < 2 && box.height > 0) return (node.textContent ?? '').trim();
     }

@@ -29,10 +29,8 @@ test('a fresh profile is a first run: Is_First is stored true, and only once', a
 });
 
 test('a damaged Is_First is logged and the home root stays, nothing rewritten', async () => {
-  const app = await launchApp({ stored: {} });
+  const app = await launchApp({ rawStored: { Is_First: 'not json' } });
   try {
-    await app.page.evaluate(() => localStorage.setItem('Is_First', 'not json'));
-    await app.page.reload();
     await eventually(() => app.logs.includes('catchError'), '"catchError" logged');
     assert.equal(await app.page.evaluate(() => localStorage.getItem('Is_First')), 'not json');
     assert.deepEqual(app.errors, []);

@@ -247,6 +247,11 @@ make_fixtures() {
     "${FF_OUT[@]}" "$fx/stream.mp3"
   "${FF[@]}" -f lavfi -i "$tone" -ac 1 -c:a libopus -b:a 24k \
     "${FF_OUT[@]}" "$fx/stream.ogg"
+  # Many stations are HLS: a one-segment playlist, with the segment named relative to it so
+  # any playlist address resolves its segment next to it.
+  "${FF[@]}" -f lavfi -i "$tone" -ac 1 -ar 22050 -c:a aac -b:a 32k \
+    -f hls -hls_time 10 -hls_list_size 0 -hls_playlist_type vod \
+    -hls_segment_filename "$fx/stream_segment%d.ts" "$fx/stream.m3u8"
   "${FF[@]}" -f lavfi -i "testsrc2=size=160x284:rate=15:duration=2" \
     -f lavfi -i "sine=frequency=660:sample_rate=44100:duration=2,volume=0.5" \
     -c:v libx264 -preset slow -crf 32 -profile:v high -pix_fmt yuv420p \
@@ -274,6 +279,7 @@ check_max assets/images/menu_icon@3x.png 4096
 check_max public/video/cover.mp4 $((1024 * 1024))
 check_max e2e/fixtures/stream.mp3 $((60 * 1024))
 check_max e2e/fixtures/stream.ogg $((60 * 1024))
+check_max e2e/fixtures/stream_segment0.ts $((60 * 1024))
 check_max e2e/fixtures/tiny.mp4 $((60 * 1024))
 # The NETSCAPE2.0 block carries the loop count; without it a GIF plays once and stops.
 grep -q NETSCAPE2.0 "$root/assets/images/music.gif" || die "music.gif does not loop"
