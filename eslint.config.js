@@ -4,5 +4,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'e2e/.out/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'e2e/.out/*', 'e2e/fixtures/*', 'node_modules/*'] },
 ]);

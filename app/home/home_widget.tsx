@@ -46,6 +46,15 @@ export function HomeWidget({ navigation }: NativeStackScreenProps<ParamListBase>
     state.rebuild();
   });
 
+  useEffect(() => {
+    const show = navigation.addListener('focus', () => state.pager?.setVisible(true));
+    const hide = navigation.addListener('blur', () => state.pager?.setVisible(false));
+    return () => {
+      show();
+      hide();
+    };
+  }, [navigation, state]);
+
   const renderPage = useCallback(
     (index: number, extent: number) => _pageItemAnimal(state, index, width, extent),
     [state, width],

@@ -52,6 +52,19 @@ describe('PagerController', () => {
     expect(reports).toEqual([5]);
   });
 
+  it('ignores offsets while covered and comes back on the current page', () => {
+    const { controller, reports, scrolls, advance } = pager(3);
+    controller.setVisible(false);
+    controller.onScrollOffset(0); // a hidden list reports its reset position
+    controller.setVisible(true);
+    expect(scrolls).toEqual([3 * 800]);
+    controller.onScrollOffset(0);
+    advance(500);
+    controller.onScrollOffset(3 * 800);
+    expect(reports).toEqual([]);
+    expect(controller.page).toBe(3);
+  });
+
   it('ignores out-of-range jumps', () => {
     const { controller, reports } = pager(0, 3);
     controller.jumpToPage(3);

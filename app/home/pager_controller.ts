@@ -16,6 +16,7 @@ export class PagerController {
   private count = 0;
   private target: ScrollTarget | null = null;
   private resnapUntil = 0;
+  private hidden = false;
   onPageChange: ((page: number) => void) | undefined;
 
   constructor(
@@ -52,9 +53,22 @@ export class PagerController {
     this.target?.scrollToOffset({ offset: this.current * extent, animated: false });
   }
 
+  /**
+   * A page covering the pager (the station list) can make the platform reset or report the
+   * scroll position; none of that is the user's doing. While hidden, offsets are ignored, and
+   * on coming back the list is put back on the current page.
+   */
+  setVisible(visible: boolean): void {
+    if (visible === !this.hidden) return;
+    this.hidden = !visible;
+    if (!visible || this.extent <= 0) return;
+    this.resnapUntil = this.now() + RESNAP_GRACE_MS;
+    this.target?.scrollToOffset({ offset: this.current * this.extent, animated: false });
+  }
+
   /** Reports the nearest page when it differs from the last one reported. */
   onScrollOffset(offset: number): void {
-    if (this.extent <= 0 || this.count === 0) return;
+    if (this.extent <= 0 || this.count === 0 || this.hidden) return;
     if (this.now() < this.resnapUntil) return;
     const max = (this.count - 1) * this.extent;
     const nearest = Math.round(Math.min(Math.max(offset, 0), max) / this.extent);
