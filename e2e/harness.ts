@@ -179,7 +179,7 @@ export async function swipe(page: Page, distance: number): Promise<void> {
   const x = 195;
   const from = distance < 0 ? 650 : 200;
   const steps = 12;
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
