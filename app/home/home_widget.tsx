@@ -2,15 +2,18 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
 import { _HomePageState } from './home_state';
+import { startHeadsetWatcher } from './headset_watcher';
 import { LoadingIndicator } from './loading_indicator';
 import { pushForResult } from './page_result';
 import { VerticalPager } from './pager';
+import { PrivacyDialog } from './privacy_dialog';
+import { privacyPolicyText } from './privacy_policy';
 
 const MUSIC = require('../../assets/images/music.gif');
 const MENU_ICON = require('../../assets/images/menu_icon.png');
@@ -38,8 +41,28 @@ export function _pageItemAnimal(
 
 export function HomeWidget({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const services = useServices();
-  const state = useStateObject(() => new _HomePageState(services));
+  const state = useStateObject(
+    () =>
+      new _HomePageState(services, (home) =>
+        startHeadsetWatcher(
+          {
+            get lastHeadInfo() {
+              return home.lastHeadInfo;
+            },
+            set lastHeadInfo(route) {
+              home.lastHeadInfo = route;
+            },
+            resume: () => home.player.resume(),
+          },
+          { log: services.log },
+        ),
+      ),
+  );
   const { width } = useWindowDimensions();
+  const policy = useMemo(
+    () => privacyPolicyText(services.settings.privacyContactEmail),
+    [services.settings.privacyContactEmail],
+  );
 
   // Runs after every build of the screen, the first one included.
   useEffect(() => {
@@ -84,6 +107,13 @@ export function HomeWidget({ navigation }: NativeStackScreenProps<ParamListBase>
           <Image source={MENU_ICON} contentFit="cover" style={styles.menuIcon} />
         </Pressable>
       </View>
+      <PrivacyDialog
+        visible={state.privacyDialogOpen}
+        policyText={policy}
+        onAgree={() => state.agreePrivacy()}
+        onDisagree={() => state.disagreePrivacy()}
+        onDismiss={() => state.dismissPrivacy()}
+      />
     </View>
   );
 }

@@ -1,3 +1,6 @@
+import { View } from 'react-native';
+
+import { useAppExited } from '../platform/app_exit_state';
 import type { Log } from '../platform/log';
 import { PreferenceKeys, type Preferences } from '../platform/preferences';
 import { useServices } from '../platform/services';
@@ -57,5 +60,8 @@ export class StartAppState extends StateObject {
 export function StartApp() {
   const services = useServices();
   const state = useStateObject(() => new StartAppState(services.preferences, services.log));
+  // Where the process cannot be ended (the web), refusing the policy leaves an empty screen.
+  const exited = useAppExited();
+  if (exited) return <View style={{ flex: 1, backgroundColor: '#ffffff' }} />;
   return state.isFirst === true ? <WelcomePage /> : <HomePage />;
 }
