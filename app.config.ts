@@ -4,7 +4,8 @@ import type { ExpoConfig } from 'expo/config';
 // release can point at its own video host and contact address without a code change.
 // The web build fetches the video from its own origin unless a host is set when building.
 const welcomeVideoHost = process.env.EXPO_PUBLIC_WELCOME_VIDEO_HOST || 'media.sorvanefm.app';
-const privacyContactEmail = process.env.EXPO_PUBLIC_PRIVACY_CONTACT_EMAIL || 'privacy@sorvanefm.app';
+const privacyContactEmail =
+  process.env.EXPO_PUBLIC_PRIVACY_CONTACT_EMAIL || 'privacy@sorvanefm.app';
 
 const config: ExpoConfig = {
   name: 'SorvaneFM',

@@ -8,6 +8,12 @@ module.exports = {
   ...upstream,
   transform(config, projectRoot, filename, data, options) {
     const asAsset = options.type === 'asset' && filename.endsWith('.json');
-    return upstream.transform(config, projectRoot, asAsset ? `${filename}/` : filename, data, options);
+    return upstream.transform(
+      config,
+      projectRoot,
+      asAsset ? `${filename}/` : filename,
+      data,
+      options,
+    );
   },
 };

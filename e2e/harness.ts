@@ -107,7 +107,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (url.startsWith(origin)) {
-      if (options.catalogue !== undefined && /\/radio_list[^/]*\.json$/.test(new URL(url).pathname)) {
+      if (
+        options.catalogue !== undefined &&
+        /\/radio_list[^/]*\.json$/.test(new URL(url).pathname)
+      ) {
         const body =
           typeof options.catalogue === 'string'
             ? options.catalogue
@@ -127,7 +130,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       // (whose segment resolves next to it) or a plain MP3 stream.
       const path = new URL(url).pathname;
       if (path.endsWith('.m3u8')) {
-        return route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body: PLAYLIST });
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/vnd.apple.mpegurl',
+          body: PLAYLIST,
+        });
       }
       if (path.endsWith('.ts')) {
         return route.fulfill({ status: 200, contentType: 'video/mp2t', body: SEGMENT });
@@ -143,7 +150,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
 
   if (options.stored || options.rawStored) {
     const raw: Record<string, string> = { ...options.rawStored };
-    for (const [key, value] of Object.entries(options.stored ?? {})) raw[key] = JSON.stringify(value);
+    for (const [key, value] of Object.entries(options.stored ?? {}))
+      raw[key] = JSON.stringify(value);
     await page.goto(origin + BLANK_PATH);
     await page.evaluate((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

@@ -74,7 +74,10 @@ test('the station list: sections in catalogue order, a tap plays that station', 
     // A station of another region than the one playing.
     const pick = shippedCatalogue.find((s) => s.region !== first.region)!;
     await list.getByText(pick.name, { exact: true }).click();
-    await eventually(async () => (await currentStation(app.page))?.radio_id === pick.radio_id, 'jumped');
+    await eventually(
+      async () => (await currentStation(app.page))?.radio_id === pick.radio_id,
+      'jumped',
+    );
     await eventually(() => app.requests.includes(pick.url), 'picked stream requested');
     await eventually(async () => (await app.storedValue('radio_id')) === pick.radio_id, 'stored');
     assert.deepEqual(app.errors, []);

@@ -20,11 +20,15 @@ const TYPES: Record<string, string> = {
 export const BLANK_PATH = '/__blank';
 
 /** Serves the exported site from `dir` on 127.0.0.1; unknown paths get index.html. */
-export async function serveStatic(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
+export async function serveStatic(
+  dir: string,
+): Promise<{ origin: string; close(): Promise<void> }> {
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     if (path === BLANK_PATH) {
-      response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title></title>');
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><title></title>');
       return;
     }
     let file = normalize(join(dir, path));

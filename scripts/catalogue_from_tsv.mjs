@@ -9,7 +9,9 @@ if (!source) {
   console.error('usage: node scripts/catalogue_from_tsv.mjs <stations.tsv>');
   process.exit(2);
 }
-const [header, ...rows] = readFileSync(source, 'utf8').split('\n').filter((l) => l.trim() !== '');
+const [header, ...rows] = readFileSync(source, 'utf8')
+  .split('\n')
+  .filter((l) => l.trim() !== '');
 const columns = header.split('\t').map((c) => c.trim());
 const stations = rows.map((row, i) => {
   const cells = row.split('\t').map((c) => c.trim());

@@ -107,7 +107,9 @@ describe('processCatalogue', () => {
 
   it('falls back to the first page for an unknown id and to none for an empty catalogue', () => {
     const lines: string[] = [];
-    expect(processCatalogue(text, '999', seededRandom(1), (l) => lines.push(l))!.initialIndex).toBe(0);
+    expect(processCatalogue(text, '999', seededRandom(1), (l) => lines.push(l))!.initialIndex).toBe(
+      0,
+    );
     expect(lines).toEqual(['catalogue: no station "999"; starting on the first page']);
     expect(processCatalogue('[]', '1', seededRandom(1))).toEqual({
       stations: [],

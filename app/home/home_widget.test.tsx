@@ -51,7 +51,9 @@ describe('HomeWidget', () => {
   it('shows the station name on its page', async () => {
     const services = fakeServices();
     await show(services);
-    await arrive(services, [{ radio_id: '1', name: '中国之声', url: 'https://a.test/1', region: '中央' }]);
+    await arrive(services, [
+      { radio_id: '1', name: '中国之声', url: 'https://a.test/1', region: '中央' },
+    ]);
     await layOut();
     expect(screen.getByText('中国之声')).toHaveStyle({ fontSize: 24, fontWeight: '700' });
   });

@@ -84,9 +84,7 @@ export function HomeWidget({ navigation }: NativeStackScreenProps<ParamListBase>
   );
 
   const openList = () => {
-    void state.openStationList((stations) =>
-      pushForResult(navigation, RADIO_LIST_ROUTE, stations),
-    );
+    void state.openStationList((stations) => pushForResult(navigation, RADIO_LIST_ROUTE, stations));
   };
 
   return (

@@ -34,8 +34,7 @@ function RadioListBody() {
   const state = useStateObject(() => new _RadioState(stationList));
   const insets = useSafeAreaInsets();
   const sections = useMemo(
-    () =>
-      state.regions.map((region) => ({ region, data: state.regionStations.get(region) ?? [] })),
+    () => state.regions.map((region) => ({ region, data: state.regionStations.get(region) ?? [] })),
     [state],
   );
   return (

@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ServicesProvider } from '../platform/services';
+import { FakePreferences, fakeServices, flush } from '../platform/testing/fakes';
+import { StartApp, StartAppState } from './start_app';
+
+jest.useFakeTimers();
+
+async function settle() {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+    await flush(10);
+  });
+}
+
+function gate(preferences = new FakePreferences()) {
+  const lines: string[] = [];
+  const state = new StartAppState(preferences, (line) => lines.push(line));
+  const announced = jest.fn();
+  state.subscribe(announced);
+  return { state, preferences, lines, announced };
+}
+
+describe('StartAppState', () => {
+  it('completes at once and reads only on a later turn', async () => {
+    const { state, preferences } = gate();
+    const open = jest.spyOn(preferences, 'open');
+    await state._validateIsFirst();
+    expect(open).not.toHaveBeenCalled();
+    expect(state.isFirst).toBeUndefined();
+    jest.runOnlyPendingTimers();
+    await flush(10);
+    expect(open).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing stored: first run, Is_First written true', {}, true, [['Is_First', 'true']]],
+    ['stored true: a later run, nothing written', { Is_First: true }, false, []],
+    ['stored false: also a later run, nothing written', { Is_First: false }, false, []],
+  ])('%s', async (_name, stored, isFirst, writes) => {
+    const { state, preferences, announced } = gate(new FakePreferences(stored));
+    state.initState();
+    jest.runOnlyPendingTimers();
+    await flush(10);
+    expect(state.isFirst).toBe(isFirst);
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(preferences.writes).toEqual(writes);
+  });
+
+  it.each([
+    ['the store cannot be opened', (p: FakePreferences) => (p.failOpen = true)],
+    ['Is_First holds a text', (p: FakePreferences) => p.setRaw('Is_First', '"yes"')],
+    ['Is_First is not JSON', (p: FakePreferences) => p.setRaw('Is_First', 'tru')],
+  ])('%s: logs exactly "catchError", stays unset, writes nothing', async (_name, damage) => {
+    const preferences = new FakePreferences();
+    damage(preferences);
+    const { state, lines, announced } = gate(preferences);
+    state.initState();
+    jest.runOnlyPendingTimers();
+    await flush(10);
+    expect(lines).toEqual(['catchError']);
+    expect(state.isFirst).toBeUndefined();
+    expect(announced).not.toHaveBeenCalled();
+    expect(preferences.writes).toEqual([]);
+  });
+
+  it('a failed Is_First write still shows the welcome root; the next start is a first run', async () => {
+    const preferences = new FakePreferences();
+    preferences.failWrites = true;
+    const { state, lines } = gate(preferences);
+    state.initState();
+    jest.runOnlyPendingTimers();
+    await flush(10);
+    expect(state.isFirst).toBe(true);
+    expect(lines.join('\n')).toMatch(/Is_First could not be stored/);
+    expect(preferences.stored('Is_First')).toBeUndefined();
+  });
+});
+
+describe('StartApp', () => {
+  it('shows the home root first, then the welcome root on a fresh install', async () => {
+    const services = fakeServices();
+    await render(
+      <ServicesProvider services={services}>
+        <StartApp />
+      </ServicesProvider>,
+    );
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    const homePlayer = services.audio.players[0];
+    await settle();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(services.preferences.stored('Is_First')).toBe(true);
+    // The discarded home screen's player is gone; the welcome screen plays alone.
+    expect(homePlayer.calls).toContainEqual({ op: 'release' });
+  });
+
+  it('keeps the same home screen on a later run', async () => {
+    const services = fakeServices({ preferences: new FakePreferences({ Is_First: true }) });
+    await render(
+      <ServicesProvider services={services}>
+        <StartApp />
+      </ServicesProvider>,
+    );
+    await settle();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(services.audio.players).toHaveLength(1);
+    expect(services.audio.players[0].calls).not.toContainEqual({ op: 'release' });
+  });
+});
