@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 const SIZE = 36;
@@ -8,7 +8,7 @@ const SIZE = 36;
  * ActivityIndicator, whose iOS form is a spoke spinner with no stroke at all.
  */
 export function LoadingIndicator() {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
