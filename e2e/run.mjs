@@ -30,6 +30,7 @@ const files = readdirSync(join(root, 'e2e'))
 run(process.execPath, [
   '--experimental-strip-types',
   '--disable-warning=ExperimentalWarning',
+  '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
   '--test',
   '--test-concurrency=4',
   ...files,
