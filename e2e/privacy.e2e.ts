@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeSite, eventually, launchApp } from './harness.ts';
+
+after(closeSite);
+
+// A later start of an install that has not accepted the policy: no welcome video first.
+const NOT_ACCEPTED = { Is_First: true };
+
+const title = (page: Page) => page.getByText('隐私政策', { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function dialogShown(page: Page): Promise<boolean> {
+  return (await title(page).count()) > 0 && (await title(page).isVisible());
+}
+
+async function waitForDialog(page: Page): Promise<void> {
+  await eventually(() => dialogShown(page), 'the privacy dialog');
+}
+
+async function waitForNoDialog(page: Page): Promise<void> {
+  await eventually(async () => !(await dialogShown(page)), 'the privacy dialog closed');
+}
+
+test('the dialog opens over the home screen, a tap beside it does nothing, 同意 is kept', async () => {
+  const app = await launchApp({ stored: NOT_ACCEPTED });
+  const { page } = app;
+  try {
+    await waitForDialog(page);
+    assert.equal(await page.getByTestId('home-screen').count(), 1, 'home screen underneath');
+    assert.ok(
+      (await page.getByText('8. 联系我们', { exact: false }).count()) > 0,
+      'the whole policy is in the dialog',
+    );
+    const labels = await page.getByRole('button').allInnerTexts();
+    assert.deepEqual(
+      labels.filter((label) => label.includes('同意')),
+      ['不同意', '同意'],
+    );
+
+    // The top-left corner is backdrop, well clear of the card.
+    await page.touchscreen.tap(8, 8);
+    await page.waitForTimeout(500);
+    assert.ok(await dialogShown(page), 'a tap outside leaves it open');
+    assert.equal(await app.storedValue('is_show_private'), undefined);
+
+    await button(page, '同意').click();
+    await waitForNoDialog(page);
+    await eventually(async () => (await app.storedValue('is_show_private')) === true, 'stored');
+
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await dialogShown(page), false, 'no dialog once accepted');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a stored value that is not a boolean counts as not accepted and is left as found', async () => {
+  const app = await launchApp({ stored: NOT_ACCEPTED, rawStored: { is_show_private: 'yes' } });
+  try {
+    await waitForDialog(app.page);
+    assert.equal(await app.page.evaluate(() => localStorage.getItem('is_show_private')), 'yes');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('不同意 leaves an empty screen and stores nothing', async () => {
+  const app = await launchApp({ stored: NOT_ACCEPTED });
+  const { page } = app;
+  try {
+    await waitForDialog(page);
+    await button(page, '不同意').click();
+    await eventually(
+      async () => (await page.evaluate(() => document.body.innerText.trim())) === '',
+      'an empty screen',
+    );
+    assert.equal(await page.getByTestId('home-screen').count(), 0);
+    assert.equal(await app.storedValue('is_show_private'), undefined);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+for (const [way, close] of [
+  ['the browser back button', (page: Page) => page.goBack()],
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+] as const) {
+  test(`${way} closes it: nothing stored, no second dialog, asked again next start`, async () => {
+    const app = await launchApp({ stored: NOT_ACCEPTED });
+    const { page } = app;
+    try {
+      await waitForDialog(page);
+      const address = page.url();
+      await close(page);
+      await waitForNoDialog(page);
+      // Still the app, on its own address, back on the entry it started on.
+      assert.equal(page.url(), address);
+      await eventually(async () => (await page.evaluate(() => history.state)) === null, 'entry');
+      await page.getByTestId('home-screen').waitFor();
+      await page.waitForTimeout(1500);
+      assert.equal(await dialogShown(page), false, 'no second dialog in this run');
+      assert.equal(await app.storedValue('is_show_private'), undefined);
+
+      await page.reload();
+      await waitForDialog(page);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+}
