@@ -1,5 +1,75 @@
-import { View } from 'react-native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { VideoView } from 'expo-video';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-export function WelcomeWidget() {
-  return <View style={{ flex: 1 }} />;
+import { useServices } from '../platform/services';
+import { useStateObject } from '../state_object';
+import { _WelcomePageState, type Timers } from './welcome_state';
+import type * as WelcomeRoutes from './welcome_page';
+
+// welcome_page imports this screen, so its route name is checked by type only: a value import
+// would be a require cycle.
+const HOME_ROOT_ROUTE: typeof WelcomeRoutes.NESTED_HOME_ROUTE = 'home_root';
+
+// Looked up at each call so that fake clocks installed after start-up are honoured.
+const systemTimers: Timers = {
+  setTimeout: (action, ms) => setTimeout(action, ms),
+  clearTimeout: (timer) => clearTimeout(timer),
+};
+
+export interface Size {
+  width: number;
+  height: number;
 }
+
+/** The largest box of `aspectRatio` (width / height) inside `bounds`; all of it when unknown. */
+export function fitBox(bounds: Size, aspectRatio: number): Size {
+  if (!(aspectRatio > 0) || bounds.width <= 0 || bounds.height <= 0) return bounds;
+  if (bounds.width / bounds.height > aspectRatio) {
+    return { width: bounds.height * aspectRatio, height: bounds.height };
+  }
+  return { width: bounds.width, height: bounds.width / aspectRatio };
+}
+
+const NOTHING: Size = { width: 0, height: 0 };
+
+/**
+ * The first-run welcome: the video alone, centred, then the home root for good. The screen
+ * draws no title bar, so its body starts at the top edge of the window.
+ */
+export function WelcomeWidget() {
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const state = useStateObject(
+    () =>
+      new _WelcomePageState(services.video, services.settings, services.log, systemTimers, () =>
+        // A stack of one page: nothing to go back to, and the welcome screen is discarded.
+        navigation.reset({ index: 0, routes: [{ name: HOME_ROOT_ROUTE }] }),
+      ),
+  );
+  const window = useWindowDimensions();
+  const player = state.videoPlayer;
+  // The view is there from the start, only without size: on the web the player loads through it.
+  const box = state.isReady ? fitBox(window, player.aspectRatio) : NOTHING;
+
+  return (
+    <View testID="welcome-screen" style={styles.body}>
+      {/* The screen's title bar takes no room but is a dark one: its light content stays. */}
+      <StatusBar style="light" />
+      <VideoView
+        testID="welcome-video"
+        player={player.viewPlayer}
+        nativeControls={false}
+        contentFit="contain"
+        allowsPictureInPicture={false}
+        playsInline
+        style={box}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

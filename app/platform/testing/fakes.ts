@@ -176,6 +176,7 @@ export class FakeLifecycle implements Lifecycle {
 export class FakeVideoPlayer implements VideoPlayerHandle {
   readonly calls: string[] = [];
   readonly preparation = deferred<void>();
+  readonly viewPlayer = null;
   duration = 0;
   aspectRatio = 0;
 
@@ -201,6 +202,11 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
     this.duration = duration;
     this.aspectRatio = aspectRatio;
     this.preparation.resolve();
+  }
+
+  /** Fails preparation as a real player does for an address it cannot load. */
+  fail(error: unknown = new Error('the video cannot be played')): void {
+    this.preparation.reject(error);
   }
 }
 

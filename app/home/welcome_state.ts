@@ -1,0 +1,114 @@
+import type { Log } from '../platform/log';
+import type { Settings } from '../platform/settings';
+import type { VideoPlayerHandle, VideoService } from '../platform/video_player_types';
+import { StateObject } from '../state_object';
+
+export type TimerId = ReturnType<typeof setTimeout>;
+
+export interface Timers {
+  setTimeout(action: () => void, ms: number): TimerId;
+  clearTimeout(timer: TimerId): void;
+}
+
+/** From the start of playback to the home screen, however long the video is. */
+export const WELCOME_DURATION_MS = 7_000;
+
+/**
+ * A video that never becomes ready (a host that does not answer, a stalled download) must not
+ * strand a first run on an empty screen; ten seconds is past any reasonable load of a short clip.
+ */
+export const READY_DEADLINE_MS = 10_000;
+
+export function welcomeVideoUrl(settings: Pick<Settings, 'welcomeVideoOrigin'>): string {
+  return `${settings.welcomeVideoOrigin}/video/cover.mp4`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class _WelcomePageState extends StateObject {
+  /** Owned from creation to disposal, never replaced. */
+  readonly videoPlayer: VideoPlayerHandle;
+  /** Runs from the start of playback until it leads on; absent before and after. */
+  welcomeTimer: TimerId | undefined = undefined;
+
+  private readyDeadline: TimerId | undefined = undefined;
+  private ready = false;
+  private ledOn = false;
+
+  constructor(
+    video: VideoService,
+    settings: Pick<Settings, 'welcomeVideoOrigin'>,
+    private readonly log: Log,
+    private readonly timers: Timers,
+    private readonly leadOn: () => void,
+  ) {
+    super();
+    this.videoPlayer = video.createPlayer(welcomeVideoUrl(settings));
+  }
+
+  /** True once playback has started; until then the screen shows nothing. */
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  initState(): void {
+    this.videoPlayer.prepare().then(
+      () => this._onReady(),
+      (error: unknown) => this._onPreparationFailed(error),
+    );
+    this.readyDeadline = this.timers.setTimeout(() => this._onReadyDeadline(), READY_DEADLINE_MS);
+  }
+
+  dispose(): void {
+    this.videoPlayer.release();
+    this.cancelReadyDeadline();
+    if (this.welcomeTimer !== undefined) {
+      this.timers.clearTimeout(this.welcomeTimer);
+      this.welcomeTimer = undefined;
+    }
+    super.dispose();
+  }
+
+  private _onReady(): void {
+    if (this.disposed || this.ledOn) return;
+    this.cancelReadyDeadline();
+    this.ready = true;
+    this.videoPlayer
+      .play()
+      .catch((error: unknown) => this.log(`welcome: playback did not start (${describe(error)})`));
+    this.welcomeTimer = this.timers.setTimeout(() => {
+      this.welcomeTimer = undefined;
+      this._leadOn();
+    }, WELCOME_DURATION_MS);
+    this.announce();
+  }
+
+  // Without a video there is nothing to wait for: go on to the home screen at once.
+  private _onPreparationFailed(error: unknown): void {
+    if (this.disposed || this.ledOn) return;
+    this.log(`welcome: video failed to load (${describe(error)}); going on`);
+    this._leadOn();
+  }
+
+  private _onReadyDeadline(): void {
+    this.readyDeadline = undefined;
+    if (this.disposed || this.ledOn || this.ready) return;
+    this.log(`welcome: video not ready after ${READY_DEADLINE_MS / 1000} s; going on`);
+    this._leadOn();
+  }
+
+  private _leadOn(): void {
+    if (this.disposed || this.ledOn) return;
+    this.ledOn = true;
+    this.cancelReadyDeadline();
+    this.leadOn();
+  }
+
+  private cancelReadyDeadline(): void {
+    if (this.readyDeadline === undefined) return;
+    this.timers.clearTimeout(this.readyDeadline);
+    this.readyDeadline = undefined;
+  }
+}

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeSite, eventually, launchApp, type AppSession } from './harness.ts';
+
+after(closeSite);
+
+const WELCOME = '[data-testid="welcome-screen"]';
+const HOME = '[data-testid="home-screen"]';
+const VIDEO = `${WELCOME} video`;
+
+const shows = (page: Page, selector: string) => page.locator(selector).isVisible();
+
+const videoRequests = (urls: string[]) => urls.filter((url) => url.endsWith('/video/cover.mp4'));
+
+/**
+ * Starts a first run over again with the clock stopped, so that every step of it can be seen:
+ * nothing stored, the page reloaded, and no timer of the app firing unless the test runs time.
+ * Gives what that run requested and logged.
+ */
+async function firstRunWithTimeStopped(app: AppSession) {
+  const now = await app.page.evaluate(() => Date.now());
+  await app.page.clock.pauseAt(now + 1_000);
+  await app.page.evaluate(() => localStorage.clear());
+  await app.page.reload();
+  // Counted from here, past the first load's late requests and lines: with time stopped, the
+  // new load has not read the stored flag yet, so nothing of its welcome screen has happened.
+  const requests = app.requests.length;
+  const logs = app.logs.length;
+  return { requests: () => app.requests.slice(requests), logs: () => app.logs.slice(logs) };
+}
+
+/** Runs the page's clock in small steps until `predicate` holds; fails past `budget` ms. */
+async function runUntil(
+  app: AppSession,
+  predicate: () => Promise<boolean>,
+  message: string,
+  budget = 2_000,
+): Promise<number> {
+  for (let ran = 0; ran <= budget; ran += 50) {
+    if (await predicate()) return ran;
+    await app.page.clock.runFor(50);
+  }
+  throw new Error(`not within ${budget} ms of page time: ${message}`);
+}
+
+test('a first run shows the home root, then the welcome video, then the home root for good', async () => {
+  const app = await launchApp({ clock: true });
+  try {
+    const run = await firstRunWithTimeStopped(app);
+
+    // Before the stored flag has been read, the home root is on screen.
+    await app.page.locator(HOME).waitFor();
+    assert.equal(await shows(app.page, WELCOME), false);
+
+    await runUntil(app, () => shows(app.page, WELCOME), 'the welcome screen');
+    assert.equal(await app.storedValue('Is_First'), true);
+    await eventually(() => videoRequests(run.requests()).length > 0, 'video requested');
+
+    // Ready: the video gets its box (its own shape, the full width of this portrait window)
+    // and plays, muted on the web. The clock stands still meanwhile: no timer can lead on.
+    await eventually(
+      async () => ((await app.page.locator(VIDEO).boundingBox())?.height ?? 0) > 0,
+      'the video shown',
+    );
+    const { shape, ...video } = await app.page.locator(VIDEO).evaluate((v: HTMLVideoElement) => ({
+      paused: v.paused,
+      muted: v.muted,
+      loop: v.loop,
+      controls: v.controls,
+      shape: v.videoWidth / v.videoHeight,
+    }));
+    assert.deepEqual(video, { paused: false, muted: true, loop: false, controls: false });
+    const box = (await app.page.locator(VIDEO).boundingBox())!;
+    assert.ok(Math.abs(box.width - 390) < 1, `video width ${box.width}`);
+    assert.ok(Math.abs(box.width / box.height - shape) < 0.01, 'box of the video shape');
+    assert.ok(Math.abs(box.y + box.height / 2 - 844 / 2) < 1, 'centred');
+
+    await app.page.clock.runFor(6_900);
+    assert.equal(await shows(app.page, WELCOME), true, 'still welcoming before 7 s');
+    await runUntil(app, async () => !(await shows(app.page, WELCOME)), 'the move', 200);
+    assert.equal(await app.page.locator(WELCOME).count(), 0, 'the welcome screen is discarded');
+    await app.page.locator(HOME).waitFor();
+
+    // Nothing brings the welcome screen back: not time, not the browser's back action.
+    await app.page.clock.runFor(20_000);
+    await app.page.goBack().catch(() => {});
+    assert.equal(await app.page.locator(WELCOME).count(), 0);
+
+    // A later start of the same install goes straight to the home root and fetches no video.
+    const later = app.requests.length;
+    await app.page.reload();
+    await app.page.locator(HOME).waitFor();
+    await app.page.clock.runFor(15_000);
+    assert.equal(await app.page.locator(WELCOME).count(), 0);
+    assert.deepEqual(videoRequests(app.requests.slice(later)), []);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a video that cannot be loaded leads on to the home root at once', async () => {
+  const app = await launchApp({ clock: true });
+  try {
+    await app.context.route('**/video/cover.mp4', (route) => route.fulfill({ status: 404 }));
+    const run = await firstRunWithTimeStopped(app);
+    // Well inside the 10-second deadline: the move comes from the failure itself.
+    await runUntil(
+      app,
+      async () => run.logs().some((line) => line.startsWith('welcome: video failed to load')),
+      'the failure logged',
+    );
+    await eventually(() => videoRequests(run.requests()).length > 0, 'video requested');
+    await eventually(async () => (await app.page.locator(WELCOME).count()) === 0, 'the move');
+    await app.page.locator(HOME).waitFor();
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a video that never arrives leads on after 10 s', async () => {
+  const app = await launchApp({ clock: true });
+  try {
+    // The request is held for good: the host never answers.
+    await app.context.route('**/video/cover.mp4', () => {});
+    const run = await firstRunWithTimeStopped(app);
+    await runUntil(app, () => shows(app.page, WELCOME), 'the welcome screen');
+    await app.page.clock.runFor(9_900);
+    assert.equal(await shows(app.page, WELCOME), true, 'still waiting before 10 s');
+    await runUntil(app, async () => (await app.page.locator(WELCOME).count()) === 0, 'move', 300);
+    assert.deepEqual(
+      run.logs().filter((line) => line.startsWith('welcome:')),
+      ['welcome: video not ready after 10 s; going on'],
+    );
+  } finally {
+    await app.close();
+  }
+});
