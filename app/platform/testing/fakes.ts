@@ -115,9 +115,7 @@ export class FakeAssets implements Assets {
 }
 
 export type PlayerCall =
-  | { op: 'play'; url: string; title?: string }
-  | { op: 'resume' }
-  | { op: 'release' };
+  { op: 'play'; url: string; title?: string } | { op: 'resume' } | { op: 'release' };
 
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
