@@ -185,15 +185,16 @@ export class _HomePageState extends StateObject {
     const store = await this.services.preferences.open();
     if (this.disposed) return;
     let accepted: boolean | undefined;
+    let damage: unknown;
     try {
       accepted = store.getBool(PreferenceKeys.isShowPrivate);
     } catch (error) {
       // A damaged value is no consent: ask again rather than run without it.
-      this.services.log(`home: ${String(error)}; asking for consent again`);
-      accepted = false;
+      damage = error;
     }
     // Test and set in one step, so of several waiting checks only the first opens it.
     if (accepted !== true && this.privacyPrompted === false) {
+      if (damage !== undefined) this.services.log(`home: ${String(damage)}; asking for consent`);
       this.showDia();
       this.privacyPrompted = true;
     }
