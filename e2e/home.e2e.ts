@@ -92,8 +92,14 @@ test('the back chevron and the browser back leave the pager and the stream alone
     const first = await settledStation(app.page);
     assert.equal(first.radio_id, '5');
     await eventually(() => app.requests.includes(first.url), 'stream requested');
-    const streams = () => app.remoteRequests().length;
-    const before = streams();
+    // The fixture stream is short and the player reconnects when it ends, so only requests
+    // for other stations count.
+    const before = app.remoteRequests().length;
+    const otherStreams = () =>
+      app
+        .remoteRequests()
+        .slice(before)
+        .filter((url) => !url.startsWith(first.url.replace(/[^/]*$/, '')));
 
     await app.page.getByLabel('电台列表').click();
     await app.page.getByLabel('返回').click();
@@ -106,7 +112,7 @@ test('the back chevron and the browser back leave the pager and the stream alone
 
     await app.page.waitForTimeout(300);
     assert.equal((await currentStation(app.page))?.radio_id, '5');
-    assert.equal(streams(), before, 'no stream requested');
+    assert.deepEqual(otherStreams(), [], 'no other stream requested');
     assert.equal(await app.storedValue('radio_id'), '5');
     assert.deepEqual(app.errors, []);
   } finally {
@@ -132,6 +138,42 @@ test('a catalogue with regions A, B, A shows two sections', async () => {
     await list.getByText('A电台').waitFor();
     assert.deepEqual(await list.getByText(/电台$/).allTextContents(), ['A电台', 'B电台']);
     assert.deepEqual(await list.getByText(/^站\d$/).allTextContents(), ['站1', '站3', '站2']);
+  } finally {
+    await app.close();
+  }
+});
+
+test('turning the screen and resizing the window keep the station and the stream', async () => {
+  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '9' } });
+  try {
+    const first = await settledStation(app.page);
+    assert.equal(first.radio_id, '9');
+    await eventually(() => app.requests.includes(first.url), 'stream requested');
+    const before = app.remoteRequests().length;
+    const base = first.url.replace(/[^/]*$/, '');
+    for (const size of [
+      { width: 844, height: 390 },
+      { width: 600, height: 700 },
+      { width: 390, height: 844 },
+    ]) {
+      await app.page.setViewportSize(size);
+      await app.page.waitForTimeout(600);
+      assert.equal(
+        (await settledStation(app.page)).radio_id,
+        '9',
+        `at ${size.width}x${size.height}`,
+      );
+    }
+    assert.deepEqual(
+      app
+        .remoteRequests()
+        .slice(before)
+        .filter((url) => !url.startsWith(base)),
+      [],
+      'no other stream requested',
+    );
+    assert.equal(await app.storedValue('radio_id'), '9');
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }

@@ -27,8 +27,8 @@ export function VerticalPager<T>({ controller, items, renderPage }: Props<T>) {
 
   useEffect(() => {
     controller.attach(list.current, items.length);
-    return () => controller.attach(null, items.length);
   }, [controller, items.length, extent]);
+  useEffect(() => () => controller.detach(), [controller]);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -63,6 +63,9 @@ export function VerticalPager<T>({ controller, items, renderPage }: Props<T>) {
     <View style={styles.fill} onLayout={onLayout} testID="pager">
       {extent > 0 && (
         <FlatList
+          // A new size mounts a fresh list on the current page: moving the old one there
+          // would scroll past pages it has not drawn, and snapping would stop it short.
+          key={extent}
           ref={list}
           data={items}
           keyExtractor={keyOfIndex}

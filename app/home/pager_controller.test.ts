@@ -2,13 +2,29 @@ import { PagerController } from './pager_controller';
 
 function pager(initial = 2, count = 6, extent = 800) {
   let now = 0;
-  const controller = new PagerController(initial, () => now);
+  const timers: { at: number; action: () => void }[] = [];
+  const controller = new PagerController(
+    initial,
+    () => now,
+    (action, ms) => {
+      const timer = { at: now + ms, action };
+      timers.push(timer);
+      return () => timers.splice(timers.indexOf(timer), 1);
+    },
+  );
   const reports: number[] = [];
   const scrolls: number[] = [];
   controller.onPageChange = (page) => reports.push(page);
   controller.attach({ scrollToOffset: ({ offset }) => scrolls.push(offset) }, count);
   controller.setExtent(extent);
-  return { controller, reports, scrolls, advance: (ms: number) => (now += ms) };
+  const advance = (ms: number) => {
+    now += ms;
+    for (const timer of timers.filter((t) => t.at <= now)) {
+      timers.splice(timers.indexOf(timer), 1);
+      timer.action();
+    }
+  };
+  return { controller, reports, scrolls, advance };
 }
 
 describe('PagerController', () => {
@@ -39,17 +55,33 @@ describe('PagerController', () => {
     expect(scrolls).toEqual([4000]);
   });
 
-  it('a new size re-snaps to the current page without reporting, ignoring stale offsets', () => {
+  it('a new size ignores stale offsets and re-snaps to the current page without reporting', () => {
     const { controller, reports, scrolls, advance } = pager(4);
     controller.setExtent(390);
-    expect(scrolls).toEqual([4 * 390]);
     controller.onScrollOffset(3200); // the old offset measured against the new extent
+    controller.resnap();
+    controller.onScrollOffset(4 * 390);
     advance(500);
+    expect(scrolls).toEqual([4 * 390]);
     controller.onScrollOffset(4 * 390);
     expect(reports).toEqual([]);
     expect(controller.page).toBe(4);
     controller.onScrollOffset(5 * 390);
     expect(reports).toEqual([5]);
+  });
+
+  it('sets the position again when the list snapped a re-snap elsewhere', () => {
+    const { controller, reports, scrolls, advance } = pager(9, 20, 844);
+    controller.setExtent(390);
+    controller.resnap();
+    controller.onScrollOffset(390); // snapped to a page that happened to be drawn
+    advance(100);
+    expect(scrolls).toEqual([9 * 390, 9 * 390]);
+    controller.onScrollOffset(9 * 390);
+    advance(1000);
+    expect(scrolls).toHaveLength(2);
+    expect(reports).toEqual([]);
+    expect(controller.page).toBe(9);
   });
 
   it('ignores offsets while covered and comes back on the current page', () => {

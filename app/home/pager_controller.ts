@@ -8,6 +8,8 @@ export interface ScrollTarget {
 
 /** How long scroll events are ignored while the list re-snaps after a size change. */
 const RESNAP_GRACE_MS = 300;
+/** When a re-snap is checked and, if the list did not stay on the page, made again. */
+const RESNAP_CHECKS_MS = [60, 160, 320] as const;
 
 export class PagerController {
   /** Page last reported (or the initial page): the current page. */
@@ -17,11 +19,17 @@ export class PagerController {
   private target: ScrollTarget | null = null;
   private resnapUntil = 0;
   private hidden = false;
+  private lastOffset = 0;
+  private resnapChecks: (() => void)[] = [];
   onPageChange: ((page: number) => void) | undefined;
 
   constructor(
     readonly initialPage: number,
     private readonly now: () => number = Date.now,
+    private readonly later: (action: () => void, ms: number) => () => void = (action, ms) => {
+      const id = setTimeout(action, ms);
+      return () => clearTimeout(id);
+    },
   ) {
     this.current = initialPage;
   }
@@ -41,16 +49,41 @@ export class PagerController {
   }
 
   /**
-   * A new page extent (first layout, rotation, window resize): re-snap to the current page
-   * without reporting a change. Offsets seen meanwhile belong to the old size and are ignored.
+   * A new page extent (first layout, rotation, window resize). The pager view mounts a new
+   * list on the current page then; offsets the old one reports meanwhile are ignored.
    */
   setExtent(extent: number): void {
     if (extent <= 0 || extent === this.extent) return;
     const first = this.extent === 0;
     this.extent = extent;
-    if (first) return;
-    this.resnapUntil = this.now() + RESNAP_GRACE_MS;
-    this.target?.scrollToOffset({ offset: this.current * extent, animated: false });
+    if (!first) this.resnapUntil = this.now() + RESNAP_GRACE_MS;
+  }
+
+  /**
+   * Puts the list back on the current page without reporting a change. A list that draws
+   * only the pages near its position can snap a jump to a page it had drawn instead, so the
+   * position is checked a few times and set again until it holds.
+   */
+  resnap(): void {
+    if (this.extent <= 0) return;
+    for (const cancel of this.resnapChecks.splice(0)) cancel();
+    this.scrollToCurrent();
+    this.resnapChecks = RESNAP_CHECKS_MS.map((ms) =>
+      this.later(() => {
+        if (Math.abs(this.lastOffset - this.current * this.extent) > 1) this.scrollToCurrent();
+      }, ms),
+    );
+  }
+
+  /** Stops pending re-snap checks; the pager view is going away. */
+  detach(): void {
+    for (const cancel of this.resnapChecks.splice(0)) cancel();
+    this.target = null;
+  }
+
+  private scrollToCurrent(): void {
+    this.resnapUntil = Math.max(this.resnapUntil, this.now() + RESNAP_GRACE_MS);
+    this.target?.scrollToOffset({ offset: this.current * this.extent, animated: false });
   }
 
   /**
@@ -61,13 +94,12 @@ export class PagerController {
   setVisible(visible: boolean): void {
     if (visible === !this.hidden) return;
     this.hidden = !visible;
-    if (!visible || this.extent <= 0) return;
-    this.resnapUntil = this.now() + RESNAP_GRACE_MS;
-    this.target?.scrollToOffset({ offset: this.current * this.extent, animated: false });
+    if (visible) this.resnap();
   }
 
   /** Reports the nearest page when it differs from the last one reported. */
   onScrollOffset(offset: number): void {
+    this.lastOffset = offset;
     if (this.extent <= 0 || this.count === 0 || this.hidden) return;
     if (this.now() < this.resnapUntil) return;
     const max = (this.count - 1) * this.extent;
