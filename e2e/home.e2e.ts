@@ -178,3 +178,18 @@ test('turning the screen and resizing the window keep the station and the stream
     await app.close();
   }
 });
+
+test('a browser that refuses sound before a gesture plays on the first tap', async () => {
+  const app = await launchApp({ stored: ACCEPTED, autoplay: false });
+  try {
+    const first = await settledStation(app.page);
+    await eventually(() => app.requests.includes(first.url), 'stream requested');
+    await app.page.waitForTimeout(500);
+    assert.ok(!app.logs.includes(`audio: playing ${first.url}`), 'silent before any gesture');
+    await app.page.touchscreen.tap(195, 420);
+    await eventually(() => app.logs.includes(`audio: playing ${first.url}`), 'playing after a tap');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
