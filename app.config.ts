@@ -12,7 +12,6 @@ const config: ExpoConfig = {
   slug: 'sorvanefm',
   version: '1.0.0',
   orientation: 'default',
-  userInterfaceStyle: 'light',
   platforms: ['android', 'ios', 'web'],
   ios: {
     bundleIdentifier: 'app.sorvanefm',
