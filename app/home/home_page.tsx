@@ -1,9 +1,7 @@
 import { RadioListPage } from '../radio_list/radio_list';
 import { AppRoot, type RouteSpec } from './app_root';
-import { HomeWidget, RADIO_LIST_ROUTE } from './home_widget';
-
-export const HOME_ROUTE = 'home';
-export { RADIO_LIST_ROUTE };
+import { HomeWidget } from './home_widget';
+import { HOME_ROUTE, RADIO_LIST_ROUTE } from './routes';
 
 const routes: readonly RouteSpec[] = [
   { name: HOME_ROUTE, component: HomeWidget },

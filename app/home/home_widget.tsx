@@ -14,11 +14,10 @@ import { pushForResult } from './page_result';
 import { VerticalPager } from './pager';
 import { PrivacyDialog } from './privacy_dialog';
 import { privacyPolicyText } from './privacy_policy';
+import { RADIO_LIST_ROUTE } from './routes';
 
 const MUSIC = require('../../assets/images/music.gif');
 const MENU_ICON = require('../../assets/images/menu_icon.png');
-
-export const RADIO_LIST_ROUTE = 'radio_list';
 
 /** One station's page: the animated picture, and the name 220 above the bottom edge. */
 export function _pageItemAnimal(

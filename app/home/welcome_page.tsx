@@ -1,9 +1,7 @@
 import { AppRoot, type RouteSpec } from './app_root';
 import { HomePage } from './home_page';
+import { NESTED_HOME_ROUTE, WELCOME_ROUTE } from './routes';
 import { WelcomeWidget } from './welcome_widget';
-
-export const WELCOME_ROUTE = 'welcome';
-export const NESTED_HOME_ROUTE = 'home_root';
 
 const routes: readonly RouteSpec[] = [
   { name: WELCOME_ROUTE, component: WelcomeWidget },

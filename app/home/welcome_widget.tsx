@@ -5,12 +5,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
+import { NESTED_HOME_ROUTE } from './routes';
 import { _WelcomePageState, type Timers } from './welcome_state';
-import type * as WelcomeRoutes from './welcome_page';
-
-// welcome_page imports this screen, so its route name is checked by type only: a value import
-// would be a require cycle.
-const HOME_ROOT_ROUTE: typeof WelcomeRoutes.NESTED_HOME_ROUTE = 'home_root';
 
 // Looked up at each call so that fake clocks installed after start-up are honoured.
 const systemTimers: Timers = {
@@ -45,7 +41,7 @@ export function WelcomeWidget() {
     () =>
       new _WelcomePageState(services.video, services.settings, services.log, systemTimers, () =>
         // A stack of one page: nothing to go back to, and the welcome screen is discarded.
-        navigation.reset({ index: 0, routes: [{ name: HOME_ROOT_ROUTE }] }),
+        navigation.reset({ index: 0, routes: [{ name: NESTED_HOME_ROUTE }] }),
       ),
   );
   const window = useWindowDimensions();

@@ -7,7 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { AppRoot, type RouteSpec } from '../home/app_root';
 import type { StationEntry } from '../home/catalogue';
-import { requestPayload, settleRequest, type PageResult } from '../home/page_result';
+import { requestPayload, settleRequest } from '../home/page_result';
 import { onBackAction } from '../platform/back_action';
 import { useStateObject } from '../state_object';
 import { _RadioState } from './radio_state';
@@ -104,7 +104,8 @@ export function RadioListPage({ navigation, route }: NativeStackScreenProps<Para
   );
 
   useEffect(() => {
-    // Android back is the stack's own; this covers the browser's back button.
+    // The platform's back action (Android back, the browser's back button) closes the page
+    // with no result: the unmount below settles the request.
     const unregister = onBackAction(() => {
       if (navigation.canGoBack()) navigation.goBack();
       return true;
@@ -115,7 +116,7 @@ export function RadioListPage({ navigation, route }: NativeStackScreenProps<Para
     };
   }, [navigation, requestId]);
 
-  const onClose = (result: PageResult & string) => {
+  const onClose = (result: string) => {
     settleRequest(requestId, result);
     if (navigation.canGoBack()) navigation.goBack();
   };
