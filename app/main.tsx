@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { StartApp } from './home/start_app';
+import { App } from './start_up/app';
 
-registerRootComponent(StartApp);
+registerRootComponent(App);

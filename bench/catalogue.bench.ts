@@ -1,6 +1,6 @@
 // First processing of the catalogue (two decodes, the shuffle, the id list, the lookup) at
 // growing sizes. The time per station should stay flat: the processing is linear.
-import { processCatalogue } from '../app/home/catalogue.ts';
+import { processCatalogue } from '../app/catalogue/catalogue.ts';
 
 function catalogue(n: number): string {
   const stations = Array.from({ length: n }, (_, i) => ({

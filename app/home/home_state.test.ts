@@ -1,5 +1,5 @@
 import { fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
-import { CATALOGUE_PATH } from './catalogue';
+import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { _HomePageState } from './home_state';
 
 const station = (radio_id: string, region = '北京') => ({

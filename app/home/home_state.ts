@@ -9,9 +9,9 @@ import {
   indexOfId,
   processCatalogue,
   type StationEntry,
-} from './catalogue';
-import type { PageResult } from './page_result';
-import { PagerController } from './pager_controller';
+} from '../catalogue/catalogue';
+import type { PageResult } from '../navigation/page_result';
+import { PagerController } from '../pager/pager_controller';
 
 /** Starts the headset watcher; gives the function that stops it. */
 export type HeadsetWatcherStarter = (state: _HomePageState) => () => void;

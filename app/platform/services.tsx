@@ -22,26 +22,6 @@ export interface Services {
   settings: Settings;
 }
 
-let production: Services | undefined;
-
-/* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see below */
-
-/** The real adapters, loaded on first use so tests that pass fakes never load them. */
-export function productionServices(): Services {
-  production ??= {
-    preferences: require('./preferences_storage').preferences,
-    assets: require('./assets').assets,
-    audio: require('./audio_player').audioService,
-    video: require('./video_player').videoService,
-    lifecycle: require('./lifecycle').lifecycle,
-    process: require('./process').processService,
-    random: require('./random').random,
-    log: require('./log').log,
-    settings: require('./settings').settings,
-  };
-  return production;
-}
-
 const ServicesContext = createContext<Services | null>(null);
 
 export function ServicesProvider({
@@ -54,6 +34,9 @@ export function ServicesProvider({
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
+/** The services of the nearest provider; the app's root provides the production ones. */
 export function useServices(): Services {
-  return useContext(ServicesContext) ?? productionServices();
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices: no ServicesProvider above this screen');
+  return services;
 }

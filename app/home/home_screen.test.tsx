@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServicesProvider } from '../platform/services';
 import { fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
-import { CATALOGUE_PATH } from './catalogue';
-import { HomePage } from './home_page';
+import { CATALOGUE_PATH } from '../catalogue/catalogue';
+import { HomePage } from '../start_up/home_page';
 
 const stations = (n: number, regions = 40) =>
   Array.from({ length: n }, (_, i) => ({

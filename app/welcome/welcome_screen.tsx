@@ -5,7 +5,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
-import { NESTED_HOME_ROUTE } from './routes';
+import { NESTED_HOME_ROUTE } from '../navigation/routes';
 import { _WelcomePageState, type Timers } from './welcome_state';
 
 // Looked up at each call so that fake clocks installed after start-up are honoured.

@@ -5,12 +5,12 @@ import { createContext, useContext, useEffect, useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppRoot, type RouteSpec } from '../home/app_root';
-import type { StationEntry } from '../home/catalogue';
-import { requestPayload, settleRequest } from '../home/page_result';
+import { AppRoot, type RouteSpec } from '../navigation/app_root';
+import type { StationEntry } from '../catalogue/catalogue';
+import { requestPayload, settleRequest } from '../navigation/page_result';
 import { onBackAction } from '../platform/back_action';
 import { useStateObject } from '../state_object';
-import { _RadioState } from './radio_state';
+import { _RadioState } from './station_list_state';
 
 interface RadioListProps {
   stationList: readonly StationEntry[] | undefined;

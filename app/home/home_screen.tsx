@@ -8,13 +8,13 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
 import { _HomePageState } from './home_state';
-import { startHeadsetWatcher } from './headset_watcher';
+import { startHeadsetWatcher } from '../playback/headset_watcher';
 import { LoadingIndicator } from './loading_indicator';
-import { pushForResult } from './page_result';
-import { VerticalPager } from './pager';
-import { PrivacyDialog } from './privacy_dialog';
-import { privacyPolicyText } from './privacy_policy';
-import { RADIO_LIST_ROUTE } from './routes';
+import { pushForResult } from '../navigation/page_result';
+import { VerticalPager } from '../pager/vertical_pager';
+import { PrivacyDialog } from '../privacy/privacy_dialog';
+import { privacyPolicyText } from '../privacy/privacy_policy';
+import { RADIO_LIST_ROUTE } from '../navigation/routes';
 
 const MUSIC = require('../../assets/images/music.gif');
 const MENU_ICON = require('../../assets/images/menu_icon.png');

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { StationEntry } from '../home/catalogue';
-import { RadioList } from './radio_list';
-import { _RadioState } from './radio_state';
+import type { StationEntry } from '../catalogue/catalogue';
+import { RadioList } from './station_list_screen';
+import { _RadioState } from './station_list_state';
 
 const entry = (radio_id: string, name: string, region: string): StationEntry => ({
   radio_id,

@@ -1,7 +1,7 @@
-import { AppRoot, type RouteSpec } from './app_root';
+import { AppRoot, type RouteSpec } from '../navigation/app_root';
 import { HomePage } from './home_page';
-import { NESTED_HOME_ROUTE, WELCOME_ROUTE } from './routes';
-import { WelcomeWidget } from './welcome_widget';
+import { NESTED_HOME_ROUTE, WELCOME_ROUTE } from '../navigation/routes';
+import { WelcomeWidget } from '../welcome/welcome_screen';
 
 const routes: readonly RouteSpec[] = [
   { name: WELCOME_ROUTE, component: WelcomeWidget },

@@ -1,22 +1,17 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import type { AudioService } from './audio_player_types';
+import { documentGestures, eventFromStatus } from './audio_engine_events';
+import type { EngineEvent, GestureSource, StreamEngine } from './audio_engine_types';
 import { log } from './log';
-import {
-  documentGestures,
-  eventFromStatus,
-  StreamPlayer,
-  type EngineEvent,
-  type StreamEngine,
-} from './stream_player';
 
 const web = Platform.OS === 'web';
 let diagnostics = false;
 let session: Promise<void> | undefined;
 let sessionSettled = false;
 
-function trace(line: string): void {
+/** Diagnostic lines of every player, shown while the shared switch is on. */
+export function trace(line: string): void {
   if (diagnostics) log(line);
 }
 
@@ -24,7 +19,7 @@ function trace(line: string): void {
  * Starts the process-wide audio-session set-up on first use. Returns its promise until it has
  * settled, undefined afterwards; the promise never rejects, a failure only costs a log line.
  */
-function sessionReady(): Promise<void> | undefined {
+export function sessionReady(): Promise<void> | undefined {
   if (sessionSettled) return undefined;
   session ??= setAudioModeAsync({
     playsInSilentMode: true,
@@ -42,7 +37,9 @@ function sessionReady(): Promise<void> | undefined {
   return session;
 }
 
-function expoEngine(): StreamEngine {
+/** One expo-audio player as a stream engine. */
+export function createExpoEngine(): StreamEngine {
+  void sessionReady();
   const player = createAudioPlayer(null);
   // A fresh web element is at full volume already, and iOS browsers warn on any volume write.
   if (!web) player.volume = 1;
@@ -89,18 +86,11 @@ function attempt(step: () => void): void {
   }
 }
 
-export const audioService: AudioService = {
-  createPlayer() {
-    void sessionReady();
-    return new StreamPlayer({
-      engine: expoEngine(),
-      gestures: web && typeof document !== 'undefined' ? documentGestures(document) : undefined,
-      sessionReady,
-      trace,
-      warn: log,
-    });
-  },
-  setDiagnosticLog(on) {
-    diagnostics = on;
-  },
-};
+/** Where a play may be refused for want of a user gesture: the page's interactions. */
+export function webGestures(): GestureSource | undefined {
+  return web && typeof document !== 'undefined' ? documentGestures(document) : undefined;
+}
+
+export function setDiagnosticLog(on: boolean): void {
+  diagnostics = on;
+}

@@ -9,8 +9,8 @@ import {
   type FakeServices,
   type FakeVideoPlayer,
 } from '../platform/testing/fakes';
-import { WelcomePage } from './welcome_page';
-import { fitBox } from './welcome_widget';
+import { WelcomePage } from '../start_up/welcome_page';
+import { fitBox } from './welcome_screen';
 
 async function show(services: FakeServices) {
   await render(

@@ -1,4 +1,4 @@
-import type { StationEntry } from '../home/catalogue';
+import type { StationEntry } from '../catalogue/catalogue';
 import { StateObject } from '../state_object';
 
 /** The station list's state: the catalogue grouped by region, once per opening. */

@@ -1,40 +1,10 @@
-import type { AudioPlayer } from './audio_player_types';
-
-/** What the media engine tells about the source it was last given. */
-export type EngineEvent =
-  | { type: 'playing' }
-  | { type: 'paused' }
-  | { type: 'ended' }
-  | { type: 'error'; message: string }
-  /** The platform refused to start playback until the user interacts with the page. */
-  | { type: 'blocked'; message: string };
-
-export interface LockScreenInfo {
-  title?: string;
-  artist: string;
-}
-
-/** The media engine under a stream player: one source at a time. */
-export interface StreamEngine {
-  /** Replaces the current source; a returned promise settles once the source is in place. */
-  load(url: string): Promise<void> | void;
-  play(): void;
-  /** Names the stream on the lock screen, notification or Media Session. */
-  showOnLockScreen(info: LockScreenInfo): void;
-  subscribe(listener: (event: EngineEvent) => void): () => void;
-  release(): void;
-}
+import type { EngineEvent, GestureSource, StreamEngine } from '../platform/audio_engine_types';
+import type { AudioPlayer } from '../platform/audio_player_types';
 
 export interface Clock {
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-}
-
-/** User interactions that let a refused play be tried again. */
-export interface GestureSource {
-  /** Calls `handler` on each gesture until the returned function is called. */
-  subscribe(handler: () => void): () => void;
 }
 
 export interface StreamPlayerOptions {
@@ -330,65 +300,6 @@ export class StreamPlayer implements AudioPlayer {
     this.stopGestureWait = undefined;
     stop?.();
   }
-}
-
-const GESTURE_EVENTS = ['pointerdown', 'touchend', 'click', 'keydown'] as const;
-
-/** The interactions after which browsers allow media to play, as seen on `target`. */
-export function documentGestures(target: EventTarget): GestureSource {
-  return {
-    subscribe(handler) {
-      const listener = () => handler();
-      for (const type of GESTURE_EVENTS) target.addEventListener(type, listener, true);
-      return () => {
-        for (const type of GESTURE_EVENTS) target.removeEventListener(type, listener, true);
-      };
-    },
-  };
-}
-
-/** The parts of expo-audio's playback status this player reads. */
-export interface PlaybackStatusLike {
-  playing?: boolean;
-  isBuffering?: boolean;
-  didJustFinish?: boolean;
-  timeControlStatus?: string;
-  playbackState?: string;
-  error?: string | null;
-}
-
-// Chromium, Firefox and Safari word a refused autoplay this way; expo-audio's web player
-// passes on only the message of the rejected `play()`, not the error's name.
-const GESTURE_REFUSAL = /not allowed|didn't interact|user gesture|user activation|NotAllowedError/i;
-
-/** States after which a `playing: false` status is a failure rather than a pause. */
-const NOT_A_PAUSE = new Set(['idle', 'ended', 'failed']);
-
-/**
- * Reads one expo-audio status update. `paused` is the player's own paused flag at that moment:
- * web statuses say `playing: false` while the element merely waits for data, and Android's
- * while it buffers before first playing.
- */
-export function eventFromStatus(
-  status: PlaybackStatusLike,
-  paused: boolean,
-  web: boolean,
-): EngineEvent | undefined {
-  if (typeof status.error === 'string' && status.error !== '') {
-    return web && GESTURE_REFUSAL.test(status.error)
-      ? { type: 'blocked', message: status.error }
-      : { type: 'error', message: status.error };
-  }
-  if (status.didJustFinish) return { type: 'ended' };
-  // Web reports `playing: true` as soon as play() is called; its timeControlStatus only says
-  // "playing" once data flows, which is what a successful (re)connection means here.
-  if (status.playing) {
-    return !status.isBuffering && status.timeControlStatus === 'playing'
-      ? { type: 'playing' }
-      : undefined;
-  }
-  if (paused && !NOT_A_PAUSE.has(status.playbackState ?? '')) return { type: 'paused' };
-  return undefined;
 }
 
 function asText(value: unknown): string {

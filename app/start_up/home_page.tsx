@@ -1,7 +1,7 @@
-import { RadioListPage } from '../radio_list/radio_list';
-import { AppRoot, type RouteSpec } from './app_root';
-import { HomeWidget } from './home_widget';
-import { HOME_ROUTE, RADIO_LIST_ROUTE } from './routes';
+import { RadioListPage } from '../station_list/station_list_screen';
+import { AppRoot, type RouteSpec } from '../navigation/app_root';
+import { HomeWidget } from '../home/home_screen';
+import { HOME_ROUTE, RADIO_LIST_ROUTE } from '../navigation/routes';
 
 const routes: readonly RouteSpec[] = [
   { name: HOME_ROUTE, component: HomeWidget },

@@ -1,0 +1,30 @@
+/** What the media engine tells about the source it was last given. */
+export type EngineEvent =
+  | { type: 'playing' }
+  | { type: 'paused' }
+  | { type: 'ended' }
+  | { type: 'error'; message: string }
+  /** The platform refused to start playback until the user interacts with the page. */
+  | { type: 'blocked'; message: string };
+
+export interface LockScreenInfo {
+  title?: string;
+  artist: string;
+}
+
+/** The media engine under a stream player: one source at a time. */
+export interface StreamEngine {
+  /** Replaces the current source; a returned promise settles once the source is in place. */
+  load(url: string): Promise<void> | void;
+  play(): void;
+  /** Names the stream on the lock screen, notification or Media Session. */
+  showOnLockScreen(info: LockScreenInfo): void;
+  subscribe(listener: (event: EngineEvent) => void): () => void;
+  release(): void;
+}
+
+/** User interactions that let a refused play be tried again. */
+export interface GestureSource {
+  /** Calls `handler` on each gesture until the returned function is called. */
+  subscribe(handler: () => void): () => void;
+}

@@ -1,0 +1,24 @@
+import {
+  createExpoEngine,
+  sessionReady,
+  setDiagnosticLog,
+  trace,
+  webGestures,
+} from '../platform/audio_engine';
+import type { AudioService } from '../platform/audio_player_types';
+import { log } from '../platform/log';
+import { StreamPlayer } from './stream_player';
+
+/** The app's players: stream logic over one expo-audio engine each. */
+export const audioService: AudioService = {
+  createPlayer() {
+    return new StreamPlayer({
+      engine: createExpoEngine(),
+      gestures: webGestures(),
+      sessionReady,
+      trace,
+      warn: log,
+    });
+  },
+  setDiagnosticLog,
+};

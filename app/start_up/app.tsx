@@ -1,0 +1,12 @@
+import { ServicesProvider } from '../platform/services';
+import { productionServices } from './production_services';
+import { StartApp } from './start_app';
+
+/** The registered root: the start-up gate over the production services. */
+export function App() {
+  return (
+    <ServicesProvider services={productionServices}>
+      <StartApp />
+    </ServicesProvider>
+  );
+}

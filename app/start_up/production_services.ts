@@ -1,0 +1,23 @@
+import { audioService } from '../playback/audio_service';
+import { assets } from '../platform/assets';
+import { lifecycle } from '../platform/lifecycle';
+import { log } from '../platform/log';
+import { preferences } from '../platform/preferences_storage';
+import { processService } from '../platform/process';
+import { random } from '../platform/random';
+import type { Services } from '../platform/services';
+import { settings } from '../platform/settings';
+import { videoService } from '../platform/video_player';
+
+/** The real adapters; tests build the same shape from fakes instead. */
+export const productionServices: Services = {
+  preferences,
+  assets,
+  audio: audioService,
+  video: videoService,
+  lifecycle,
+  process: processService,
+  random,
+  log,
+  settings,
+};
