@@ -37,7 +37,7 @@ async function layOut(height = 844) {
   });
 }
 
-describe('HomeWidget', () => {
+describe('HomeScreen', () => {
   it('shows the loading indicator under the menu control until the catalogue arrives', async () => {
     const services = fakeServices();
     await show(services);

@@ -3,46 +3,27 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
-import { _HomePageState } from './home_state';
+import { HomeState } from './home_state';
 import { startHeadsetWatcher } from '../playback/headset_watcher';
 import { LoadingIndicator } from './loading_indicator';
+import { StationPage } from './station_page';
 import { pushForResult } from '../navigation/page_result';
 import { VerticalPager } from '../pager/vertical_pager';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { privacyPolicyText } from '../privacy/privacy_policy';
-import { RADIO_LIST_ROUTE } from '../navigation/routes';
+import { STATION_LIST_ROUTE } from '../navigation/routes';
 
-const MUSIC = require('../../assets/images/music.gif');
 const MENU_ICON = require('../../assets/images/menu_icon.png');
 
-/** One station's page: the animated picture, and the name 220 above the bottom edge. */
-export function _pageItemAnimal(
-  state: _HomePageState,
-  index: number,
-  width: number,
-  extent: number,
-) {
-  const station = state.stations?.[index];
-  const name = typeof station?.name === 'string' ? station.name : '';
-  return (
-    <View style={{ width, height: extent }} testID={`station-page-${index}`}>
-      <Image source={MUSIC} contentFit="cover" style={StyleSheet.absoluteFill} autoplay />
-      <View style={[styles.nameBlock, { width }]}>
-        <Text style={styles.name}>{name}</Text>
-      </View>
-    </View>
-  );
-}
-
-export function HomeWidget({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const services = useServices();
   const state = useStateObject(
     () =>
-      new _HomePageState(services, (home) =>
+      new HomeState(services, (home) =>
         startHeadsetWatcher(
           {
             get lastHeadInfo() {
@@ -78,12 +59,16 @@ export function HomeWidget({ navigation }: NativeStackScreenProps<ParamListBase>
   }, [navigation, state]);
 
   const renderPage = useCallback(
-    (index: number, extent: number) => _pageItemAnimal(state, index, width, extent),
+    (index: number, extent: number) => (
+      <StationPage station={state.stations?.[index]} index={index} width={width} height={extent} />
+    ),
     [state, width],
   );
 
   const openList = () => {
-    void state.openStationList((stations) => pushForResult(navigation, RADIO_LIST_ROUTE, stations));
+    void state.openStationList((stations) =>
+      pushForResult(navigation, STATION_LIST_ROUTE, stations),
+    );
   };
 
   return (
@@ -118,21 +103,6 @@ export function HomeWidget({ navigation }: NativeStackScreenProps<ParamListBase>
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#101018' },
   body: { flex: 1 },
-  nameBlock: {
-    position: 'absolute',
-    left: 0,
-    bottom: 220,
-    paddingHorizontal: 16,
-  },
-  name: {
-    fontSize: 24,
-    fontWeight: '700',
-    textAlign: 'center',
-    color: '#ffffff',
-    textShadowColor: 'rgba(0, 0, 0, 0.6)',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 4,
-  },
   menu: { position: 'absolute', top: 40, width: 21, height: 21 },
   menuIcon: { width: 21, height: 21 },
 });

@@ -1,6 +1,6 @@
 import { fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
-import { _HomePageState } from './home_state';
+import { HomeState } from './home_state';
 
 const station = (radio_id: string, region = '北京') => ({
   radio_id,
@@ -13,7 +13,7 @@ const IDS = ['1', '2', '3', '4', '5', '6'];
 
 function setUp(overrides: Partial<FakeServices> = {}) {
   const services = fakeServices(overrides);
-  const state = new _HomePageState(services);
+  const state = new HomeState(services);
   state.initState();
   state.rebuild();
   return { services, state, player: services.audio.players[0] };
@@ -27,7 +27,7 @@ async function arrive(services: FakeServices, text = catalogue(IDS)) {
 describe('creation and set-up', () => {
   it('starts with the defaults and one player, switches the log on, registers for lifecycle', () => {
     const services = fakeServices();
-    const state = new _HomePageState(services);
+    const state = new HomeState(services);
     expect(state.lastHeadInfo).toBe('out');
     expect(state.radioId).toBe('1');
     expect(state.radioIds).toEqual([]);
@@ -46,7 +46,7 @@ describe('creation and set-up', () => {
     const services = fakeServices();
     services.process.isIOS = isIOS;
     const watcher = jest.fn(() => () => {});
-    new _HomePageState(services, watcher).initState();
+    new HomeState(services, watcher).initState();
     expect(watcher).toHaveBeenCalledTimes(starts);
   });
 });
@@ -64,7 +64,7 @@ describe('first processing and the first stream', () => {
     const services = fakeServices();
     services.preferences.setRaw('radio_id', JSON.stringify('4'));
     const gate = services.preferences.holdOpen();
-    const state = new _HomePageState(services);
+    const state = new HomeState(services);
     state.initState();
     state.rebuild();
     await arrive(services);

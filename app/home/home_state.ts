@@ -14,10 +14,10 @@ import type { PageResult } from '../navigation/page_result';
 import { PagerController } from '../pager/pager_controller';
 
 /** Starts the headset watcher; gives the function that stops it. */
-export type HeadsetWatcherStarter = (state: _HomePageState) => () => void;
+export type HeadsetWatcherStarter = (state: HomeState) => () => void;
 
 /** The home screen's state: the catalogue, the pager, the player and the privacy check. */
-export class _HomePageState extends StateObject {
+export class HomeState extends StateObject {
   /** Last audio route the headset watcher recorded; null when the host answered none. */
   lastHeadInfo: string | null = 'out';
   /** Pager order, shuffled once. */
@@ -71,25 +71,25 @@ export class _HomePageState extends StateObject {
   /** Every full rebuild of the screen. Nothing here is waited for. */
   rebuild(): void {
     if (this.disposed) return;
-    const idRead = this._currentRadioId().catch((error: unknown) =>
+    const idRead = this.readStoredStation().catch((error: unknown) =>
       this.services.log(`home: stored station could not be read: ${String(error)}`),
     );
     this.firstIdRead ??= idRead;
-    this.showPrivateRule().catch((error: unknown) =>
+    this.checkConsent().catch((error: unknown) =>
       this.services.log(`home: privacy check failed: ${String(error)}`),
     );
     this.requestCatalogue();
   }
 
   /** Fills `radioId` from the store, "1" when nothing is stored. */
-  async _currentRadioId(): Promise<void> {
+  async readStoredStation(): Promise<void> {
     const store = await this.services.preferences.open();
     const stored = store.getString(PreferenceKeys.radioId);
     if (this.disposed) return;
     this.radioId = stored ?? DEFAULT_RADIO_ID;
   }
 
-  async _saveCurrentRadioId(radioId: string): Promise<void> {
+  async storeStation(radioId: string): Promise<void> {
     const store = await this.services.preferences.open();
     await store.setString(PreferenceKeys.radioId, radioId);
   }
@@ -153,7 +153,7 @@ export class _HomePageState extends StateObject {
     const station = this.stations?.[page];
     if (!this.playStation(station)) return;
     if (typeof station!.radio_id !== 'string') return;
-    this._saveCurrentRadioId(station!.radio_id).catch((error: unknown) =>
+    this.storeStation(station!.radio_id).catch((error: unknown) =>
       this.services.log(`home: station ${station!.radio_id} could not be stored: ${String(error)}`),
     );
   }
@@ -181,7 +181,7 @@ export class _HomePageState extends StateObject {
   }
 
   /** Opens the privacy dialog once per run while acceptance is not stored. */
-  async showPrivateRule(): Promise<void> {
+  async checkConsent(): Promise<void> {
     const store = await this.services.preferences.open();
     if (this.disposed) return;
     let accepted: boolean | undefined;
@@ -195,23 +195,23 @@ export class _HomePageState extends StateObject {
     // Test and set in one step, so of several waiting checks only the first opens it.
     if (accepted !== true && this.privacyPrompted === false) {
       if (damage !== undefined) this.services.log(`home: ${String(damage)}; asking for consent`);
-      this.showDia();
+      this.openPrivacyDialog();
       this.privacyPrompted = true;
     }
   }
 
-  showDia(): void {
+  openPrivacyDialog(): void {
     this.privacyDialogOpen = true;
     this.announce();
   }
 
-  async _saveShowPrivate(): Promise<void> {
+  async storeConsent(): Promise<void> {
     const store = await this.services.preferences.open();
     await store.setBool(PreferenceKeys.isShowPrivate, true);
   }
 
   agreePrivacy(): void {
-    this._saveShowPrivate().catch((error: unknown) =>
+    this.storeConsent().catch((error: unknown) =>
       this.services.log(`home: consent could not be stored: ${String(error)}`),
     );
     this.closePrivacyDialog();

@@ -1,14 +1,14 @@
 import { FakePreferences, fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
-import { _HomePageState } from './home_state';
+import { HomeState } from './home_state';
 
 /** A start of the app on the given preferences: the home screen set up and built once. */
 function start(preferences = new FakePreferences()) {
   const services = fakeServices({ preferences });
-  const state = new _HomePageState(services);
-  const showDia = jest.spyOn(state, 'showDia');
+  const state = new HomeState(services);
+  const openPrivacyDialog = jest.spyOn(state, 'openPrivacyDialog');
   state.initState();
   state.rebuild();
-  return { services, state, showDia, preferences };
+  return { services, state, openPrivacyDialog, preferences };
 }
 
 /** The next start of the same install: a new run on what the last one left stored. */
@@ -18,7 +18,7 @@ function restart(previous: FakeServices) {
   return start(preferences);
 }
 
-async function rebuilds(state: _HomePageState, count: number) {
+async function rebuilds(state: HomeState, count: number) {
   for (let i = 0; i < count; i++) {
     state.rebuild();
     await flush();
@@ -27,7 +27,7 @@ async function rebuilds(state: _HomePageState, count: number) {
 
 describe('the consent check', () => {
   it('on a first start opens one dialog after the build, however many rebuilds follow', async () => {
-    const { state, showDia } = start();
+    const { state, openPrivacyDialog } = start();
     // The check waits for the store, so the build that started it never opens the dialog.
     expect(state.privacyDialogOpen).toBe(false);
     expect(state.privacyPrompted).toBe(false);
@@ -39,21 +39,21 @@ describe('the consent check', () => {
     await rebuilds(state, 4);
     state.dismissPrivacy();
     await rebuilds(state, 3);
-    expect(showDia).toHaveBeenCalledTimes(1);
+    expect(openPrivacyDialog).toHaveBeenCalledTimes(1);
   });
 
   it('of several checks waiting for the store, only the first to resume opens it', async () => {
     const preferences = new FakePreferences();
     const gate = preferences.holdOpen();
-    const { state, showDia } = start(preferences);
+    const { state, openPrivacyDialog } = start(preferences);
     state.rebuild();
     state.rebuild();
     await flush();
-    expect(showDia).not.toHaveBeenCalled();
+    expect(openPrivacyDialog).not.toHaveBeenCalled();
 
     gate.resolve();
     await flush(10);
-    expect(showDia).toHaveBeenCalledTimes(1);
+    expect(openPrivacyDialog).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -74,15 +74,15 @@ describe('the consent check', () => {
   it('a store that cannot be opened opens nothing, and the next rebuild tries again', async () => {
     const preferences = new FakePreferences();
     preferences.failOpen = true;
-    const { state, services, showDia } = start(preferences);
+    const { state, services, openPrivacyDialog } = start(preferences);
     await flush();
-    expect(showDia).not.toHaveBeenCalled();
+    expect(openPrivacyDialog).not.toHaveBeenCalled();
     expect(state.privacyPrompted).toBe(false);
     expect(services.lines.some((line) => line.includes('privacy check failed'))).toBe(true);
 
     preferences.failOpen = false;
     await rebuilds(state, 1);
-    expect(showDia).toHaveBeenCalledTimes(1);
+    expect(openPrivacyDialog).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -98,7 +98,7 @@ describe('the answers', () => {
 
     const second = restart(first.services);
     await rebuilds(second.state, 3);
-    expect(second.showDia).not.toHaveBeenCalled();
+    expect(second.openPrivacyDialog).not.toHaveBeenCalled();
     // With consent stored the check leaves the run's flag alone.
     expect(second.state.privacyPrompted).toBe(false);
   });
@@ -124,7 +124,7 @@ describe('the answers', () => {
     first.state.dismissPrivacy();
     expect(first.state.privacyDialogOpen).toBe(false);
     await rebuilds(first.state, 3);
-    expect(first.showDia).toHaveBeenCalledTimes(1);
+    expect(first.openPrivacyDialog).toHaveBeenCalledTimes(1);
     expect(first.preferences.writes).toEqual([]);
     expect(first.services.process.exits).toEqual([]);
 

@@ -7,7 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-export interface RouteSpec {
+export interface RouteEntry {
   name: string;
   component: ComponentType<any>;
 }
@@ -18,7 +18,7 @@ const Stack = createNativeStackNavigator<ParamListBase>();
  * An app root: an independent navigation tree with its own stack, the default look, and
  * screens that draw their own bars. The first route is the initial page.
  */
-export function AppRoot({ routes }: { routes: readonly RouteSpec[] }) {
+export function AppRoot({ routes }: { routes: readonly RouteEntry[] }) {
   return (
     <NavigationIndependentTree>
       <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>

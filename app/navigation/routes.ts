@@ -3,7 +3,7 @@
 
 /** The home root's stack. */
 export const HOME_ROUTE = 'home';
-export const RADIO_LIST_ROUTE = 'radio_list';
+export const STATION_LIST_ROUTE = 'radio_list';
 
 /** The welcome root's stack. */
 export const WELCOME_ROUTE = 'welcome';

@@ -25,7 +25,7 @@ describe('StartAppState', () => {
   it('completes at once and reads only on a later turn', async () => {
     const { state, preferences } = gate();
     const open = jest.spyOn(preferences, 'open');
-    await state._validateIsFirst();
+    await state.readIsFirst();
     expect(open).not.toHaveBeenCalled();
     expect(state.isFirst).toBeUndefined();
     jest.runOnlyPendingTimers();

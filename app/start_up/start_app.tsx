@@ -20,11 +20,11 @@ export class StartAppState extends StateObject {
   }
 
   initState(): void {
-    void this._validateIsFirst();
+    void this.readIsFirst();
   }
 
   /** Schedules the read on a later turn and completes at once. */
-  async _validateIsFirst(): Promise<void> {
+  async readIsFirst(): Promise<void> {
     setTimeout(() => {
       this.preferences
         .open()
@@ -40,7 +40,7 @@ export class StartAppState extends StateObject {
     }, 0);
   }
 
-  async _saveFirstState(): Promise<void> {
+  async storeIsFirst(): Promise<void> {
     const store = await this.preferences.open();
     await store.setBool(PreferenceKeys.isFirst, true);
   }
@@ -50,7 +50,7 @@ export class StartAppState extends StateObject {
    * counts as run. A failed write is only logged; the next start is then a first run again.
    */
   private startSaveFirstState(): void {
-    this._saveFirstState().catch((error: unknown) =>
+    this.storeIsFirst().catch((error: unknown) =>
       this.log(`Is_First could not be stored: ${String(error)}`),
     );
   }

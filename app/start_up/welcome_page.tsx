@@ -1,10 +1,10 @@
-import { AppRoot, type RouteSpec } from '../navigation/app_root';
+import { AppRoot, type RouteEntry } from '../navigation/app_root';
 import { HomePage } from './home_page';
 import { NESTED_HOME_ROUTE, WELCOME_ROUTE } from '../navigation/routes';
-import { WelcomeWidget } from '../welcome/welcome_screen';
+import { WelcomeScreen } from '../welcome/welcome_screen';
 
-const routes: readonly RouteSpec[] = [
-  { name: WELCOME_ROUTE, component: WelcomeWidget },
+const routes: readonly RouteEntry[] = [
+  { name: WELCOME_ROUTE, component: WelcomeScreen },
   { name: NESTED_HOME_ROUTE, component: HomePage },
 ];
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { StationEntry } from '../catalogue/catalogue';
-import { RadioList } from './station_list_screen';
-import { _RadioState } from './station_list_state';
+import { StationList } from './station_list_screen';
+import { StationListState } from './station_list_state';
 
 const entry = (radio_id: string, name: string, region: string): StationEntry => ({
   radio_id,
@@ -13,9 +13,9 @@ const entry = (radio_id: string, name: string, region: string): StationEntry => 
 
 const ABA = [entry('1', '甲一', 'A'), entry('2', '乙一', 'B'), entry('3', '甲二', 'A')];
 
-describe('_RadioState grouping', () => {
+describe('StationListState grouping', () => {
   it('makes one section per region in first-occurrence order, keeping the same objects', () => {
-    const state = new _RadioState(ABA);
+    const state = new StationListState(ABA);
     expect(state.regions).toEqual(['A', 'B']);
     expect(state.regionStations.get('A')).toEqual([ABA[0], ABA[2]]);
     expect(state.regionStations.get('A')![1]).toBe(ABA[2]);
@@ -25,19 +25,19 @@ describe('_RadioState grouping', () => {
     ['an empty catalogue', []],
     ['no catalogue at all', undefined],
   ])('gives no sections for %s', (_name, list) => {
-    expect(new _RadioState(list).regions).toEqual([]);
+    expect(new StationListState(list).regions).toEqual([]);
   });
 
   it('matches regions as exact text', () => {
-    const state = new _RadioState([entry('1', 'x', '北京'), entry('2', 'y', '北京 ')]);
+    const state = new StationListState([entry('1', 'x', '北京'), entry('2', 'y', '北京 ')]);
     expect(state.regions).toEqual(['北京', '北京 ']);
   });
 });
 
-describe('RadioList', () => {
+describe('StationList', () => {
   async function show(list: readonly StationEntry[] | undefined) {
     const onClose = jest.fn();
-    await render(<RadioList stationList={list} onClose={onClose} />);
+    await render(<StationList stationList={list} onClose={onClose} />);
     return onClose;
   }
 

@@ -5,23 +5,23 @@ import { createContext, useContext, useEffect, useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppRoot, type RouteSpec } from '../navigation/app_root';
+import { AppRoot, type RouteEntry } from '../navigation/app_root';
 import type { StationEntry } from '../catalogue/catalogue';
 import { requestPayload, settleRequest } from '../navigation/page_result';
 import { onBackAction } from '../platform/back_action';
 import { useStateObject } from '../state_object';
-import { _RadioState } from './station_list_state';
+import { StationListState } from './station_list_state';
 
-interface RadioListProps {
+interface StationListProps {
   stationList: readonly StationEntry[] | undefined;
   /** Closes the page on the opener's stack with a result. */
   onClose(result: string): void;
 }
 
-const PageContext = createContext<RadioListProps>({ stationList: [], onClose: () => {} });
+const PageContext = createContext<StationListProps>({ stationList: [], onClose: () => {} });
 
 /** The station list, in an app root of its own. */
-export function RadioList(props: RadioListProps) {
+export function StationList(props: StationListProps) {
   return (
     <PageContext.Provider value={props}>
       <AppRoot routes={innerRoutes} />
@@ -29,9 +29,9 @@ export function RadioList(props: RadioListProps) {
   );
 }
 
-function RadioListBody() {
+function StationListBody() {
   const { stationList, onClose } = useContext(PageContext);
-  const state = useStateObject(() => new _RadioState(stationList));
+  const state = useStateObject(() => new StationListState(stationList));
   const insets = useSafeAreaInsets();
   const sections = useMemo(
     () => state.regions.map((region) => ({ region, data: state.regionStations.get(region) ?? [] })),
@@ -89,14 +89,14 @@ function RadioListBody() {
 
 const keyOf = (item: StationEntry, index: number) => `${index}:${item.radio_id}`;
 
-const innerRoutes: readonly RouteSpec[] = [{ name: 'stations', component: RadioListBody }];
+const innerRoutes: readonly RouteEntry[] = [{ name: 'stations', component: StationListBody }];
 
 /**
  * The route on the home root's stack. The opener waits on `requestId`: a choice or the back
  * chevron settles it with a text; leaving by the platform's back action leaves it to the
  * unmount, which settles with no result.
  */
-export function RadioListPage({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
+export function StationListScreen({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
   const requestId = (route.params as { requestId?: string } | undefined)?.requestId ?? '';
   const stationList = useMemo(
     () => requestPayload<readonly StationEntry[]>(requestId),
@@ -121,7 +121,7 @@ export function RadioListPage({ navigation, route }: NativeStackScreenProps<Para
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  return <RadioList stationList={stationList} onClose={onClose} />;
+  return <StationList stationList={stationList} onClose={onClose} />;
 }
 
 const styles = StyleSheet.create({

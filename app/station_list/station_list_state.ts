@@ -2,7 +2,7 @@ import type { StationEntry } from '../catalogue/catalogue';
 import { StateObject } from '../state_object';
 
 /** The station list's state: the catalogue grouped by region, once per opening. */
-export class _RadioState extends StateObject {
+export class StationListState extends StateObject {
   /** Stations of each region, in catalogue order; the same objects as in the list. */
   readonly regionStations = new Map<string, StationEntry[]>();
   /** Regions in the order they first occur. */

@@ -61,7 +61,7 @@ function stacks(): string[][] {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('WelcomeWidget', () => {
+describe('WelcomeScreen', () => {
   it('shows nothing until ready, then the video in the largest box of its shape, centred', async () => {
     const services = fakeServices();
     await show(services);

@@ -6,7 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
 import { NESTED_HOME_ROUTE } from '../navigation/routes';
-import { _WelcomePageState, type Timers } from './welcome_state';
+import { WelcomeState, type Timers } from './welcome_state';
 
 // Looked up at each call so that fake clocks installed after start-up are honoured.
 const systemTimers: Timers = {
@@ -34,12 +34,12 @@ const NOTHING: Size = { width: 0, height: 0 };
  * The first-run welcome: the video alone, centred, then the home root for good. The screen
  * draws no title bar, so its body starts at the top edge of the window.
  */
-export function WelcomeWidget() {
+export function WelcomeScreen() {
   const services = useServices();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const state = useStateObject(
     () =>
-      new _WelcomePageState(services.video, services.settings, services.log, systemTimers, () =>
+      new WelcomeState(services.video, services.settings, services.log, systemTimers, () =>
         // A stack of one page: nothing to go back to, and the welcome screen is discarded.
         navigation.reset({ index: 0, routes: [{ name: NESTED_HOME_ROUTE }] }),
       ),

@@ -1,5 +1,5 @@
 import { FakeVideoService, flush, testSettings } from '../platform/testing/fakes';
-import { _WelcomePageState, type Timers } from './welcome_state';
+import { WelcomeState, type Timers } from './welcome_state';
 
 const timers: Timers = {
   setTimeout: (action, ms) => setTimeout(action, ms),
@@ -22,7 +22,7 @@ function start() {
   const lines: string[] = [];
   const leadOns: number[] = [];
   let announcements = 0;
-  const state = new _WelcomePageState(
+  const state = new WelcomeState(
     video,
     testSettings,
     (line) => lines.push(line),
@@ -48,7 +48,7 @@ async function runTo(ms: number): Promise<void> {
   await flush();
 }
 
-describe('_WelcomePageState', () => {
+describe('WelcomeState', () => {
   it('creates one player for the welcome video and starts preparing it', () => {
     const { player, state } = start();
     expect(player.url).toBe('https://video.test/video/cover.mp4');

@@ -27,7 +27,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class _WelcomePageState extends StateObject {
+export class WelcomeState extends StateObject {
   /** Owned from creation to disposal, never replaced. */
   readonly videoPlayer: VideoPlayerHandle;
   /** Runs from the start of playback until it leads on; absent before and after. */
@@ -55,10 +55,10 @@ export class _WelcomePageState extends StateObject {
 
   initState(): void {
     this.videoPlayer.prepare().then(
-      () => this._onReady(),
-      (error: unknown) => this._onPreparationFailed(error),
+      () => this.onReady(),
+      (error: unknown) => this.onPreparationFailed(error),
     );
-    this.readyDeadline = this.timers.setTimeout(() => this._onReadyDeadline(), READY_DEADLINE_MS);
+    this.readyDeadline = this.timers.setTimeout(() => this.onReadyDeadline(), READY_DEADLINE_MS);
   }
 
   dispose(): void {
@@ -71,7 +71,7 @@ export class _WelcomePageState extends StateObject {
     super.dispose();
   }
 
-  private _onReady(): void {
+  private onReady(): void {
     if (this.disposed || this.ledOn) return;
     this.cancelReadyDeadline();
     this.ready = true;
@@ -80,26 +80,27 @@ export class _WelcomePageState extends StateObject {
       .catch((error: unknown) => this.log(`welcome: playback did not start (${describe(error)})`));
     this.welcomeTimer = this.timers.setTimeout(() => {
       this.welcomeTimer = undefined;
-      this._leadOn();
+      this.finish();
     }, WELCOME_DURATION_MS);
     this.announce();
   }
 
   // Without a video there is nothing to wait for: go on to the home screen at once.
-  private _onPreparationFailed(error: unknown): void {
+  private onPreparationFailed(error: unknown): void {
     if (this.disposed || this.ledOn) return;
     this.log(`welcome: video failed to load (${describe(error)}); going on`);
-    this._leadOn();
+    this.finish();
   }
 
-  private _onReadyDeadline(): void {
+  private onReadyDeadline(): void {
     this.readyDeadline = undefined;
     if (this.disposed || this.ledOn || this.ready) return;
     this.log(`welcome: video not ready after ${READY_DEADLINE_MS / 1000} s; going on`);
-    this._leadOn();
+    this.finish();
   }
 
-  private _leadOn(): void {
+  /** Leads on to the home screen, once. */
+  private finish(): void {
     if (this.disposed || this.ledOn) return;
     this.ledOn = true;
     this.cancelReadyDeadline();
