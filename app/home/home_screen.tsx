@@ -90,11 +90,11 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
         </Pressable>
       </View>
       <PrivacyDialog
-        visible={state.privacyDialogOpen}
+        visible={state.privacy.dialogOpen}
         policyText={policy}
-        onAgree={() => state.agreePrivacy()}
-        onDisagree={() => state.disagreePrivacy()}
-        onDismiss={() => state.dismissPrivacy()}
+        onAgree={() => state.privacy.agree()}
+        onDisagree={() => state.privacy.disagree()}
+        onDismiss={() => state.privacy.dismiss()}
       />
     </View>
   );

@@ -31,10 +31,10 @@ describe('creation and set-up', () => {
     expect(state.lastHeadInfo).toBe('out');
     expect(state.radioId).toBe('1');
     expect(state.radioIds).toEqual([]);
-    expect(state.privacyPrompted).toBeUndefined();
+    expect(state.privacy.prompted).toBeUndefined();
     expect(services.audio.players).toHaveLength(1);
     state.initState();
-    expect(state.privacyPrompted).toBe(false);
+    expect(state.privacy.prompted).toBe(false);
     expect(services.audio.diagnosticLog).toBe(true);
     expect(services.lifecycle.handlers.size).toBe(1);
   });

@@ -1,6 +1,7 @@
 import type { AudioPlayer } from '../platform/audio_player_types';
 import type { LifecycleState } from '../platform/lifecycle';
 import { PreferenceKeys } from '../platform/preferences';
+import { PrivacyConsent } from '../privacy/privacy_consent';
 import type { Services } from '../platform/services';
 import { StateObject } from '../state_object';
 import {
@@ -27,12 +28,11 @@ export class HomeState extends StateObject {
   /** Station to open on when the catalogue first arrives. */
   radioId: string = DEFAULT_RADIO_ID;
   readonly player: AudioPlayer;
-  privacyPrompted: boolean | undefined;
   pager: PagerController | undefined;
   radioIds: string[] = [];
 
-  /** Whether the privacy dialog shows. */
-  privacyDialogOpen = false;
+  /** The privacy check and its dialog. */
+  readonly privacy: PrivacyConsent;
   /** The catalogue could not be read or held nothing usable: loading stays for the run. */
   catalogueUnavailable = false;
 
@@ -47,12 +47,16 @@ export class HomeState extends StateObject {
   ) {
     super();
     this.player = services.audio.createPlayer();
+    this.privacy = new PrivacyConsent(services, {
+      changed: () => this.announce(),
+      isGone: () => this.disposed,
+    });
   }
 
   initState(): void {
     this.cleanups.push(this.services.lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.services.audio.setDiagnosticLog(true);
-    this.privacyPrompted = false;
+    this.privacy.reset();
     if (this.services.process.isIOS && this.startHeadsetWatcher) {
       this.cleanups.push(this.startHeadsetWatcher(this));
     }
@@ -75,9 +79,9 @@ export class HomeState extends StateObject {
       this.services.log(`home: stored station could not be read: ${String(error)}`),
     );
     this.firstIdRead ??= idRead;
-    this.checkConsent().catch((error: unknown) =>
-      this.services.log(`home: privacy check failed: ${String(error)}`),
-    );
+    this.privacy
+      .checkConsent()
+      .catch((error: unknown) => this.services.log(`home: privacy check failed: ${String(error)}`));
     this.requestCatalogue();
   }
 
@@ -178,57 +182,5 @@ export class HomeState extends StateObject {
     if (this.disposed || typeof result !== 'string' || result === '') return;
     const index = indexOfId(this.radioIds, result);
     if (index !== undefined) this.pager?.jumpToPage(index);
-  }
-
-  /** Opens the privacy dialog once per run while acceptance is not stored. */
-  async checkConsent(): Promise<void> {
-    const store = await this.services.preferences.open();
-    if (this.disposed) return;
-    let accepted: boolean | undefined;
-    let damage: unknown;
-    try {
-      accepted = store.getBool(PreferenceKeys.isShowPrivate);
-    } catch (error) {
-      // A damaged value is no consent: ask again rather than run without it.
-      damage = error;
-    }
-    // Test and set in one step, so of several waiting checks only the first opens it.
-    if (accepted !== true && this.privacyPrompted === false) {
-      if (damage !== undefined) this.services.log(`home: ${String(damage)}; asking for consent`);
-      this.openPrivacyDialog();
-      this.privacyPrompted = true;
-    }
-  }
-
-  openPrivacyDialog(): void {
-    this.privacyDialogOpen = true;
-    this.announce();
-  }
-
-  async storeConsent(): Promise<void> {
-    const store = await this.services.preferences.open();
-    await store.setBool(PreferenceKeys.isShowPrivate, true);
-  }
-
-  agreePrivacy(): void {
-    this.storeConsent().catch((error: unknown) =>
-      this.services.log(`home: consent could not be stored: ${String(error)}`),
-    );
-    this.closePrivacyDialog();
-  }
-
-  disagreePrivacy(): void {
-    this.services.process.exitApp(0);
-  }
-
-  /** Closed by the platform's back action: neither answer, nothing stored. */
-  dismissPrivacy(): void {
-    this.closePrivacyDialog();
-  }
-
-  private closePrivacyDialog(): void {
-    if (!this.privacyDialogOpen) return;
-    this.privacyDialogOpen = false;
-    this.announce();
   }
 }

@@ -5,7 +5,7 @@ import { HomeState } from './home_state';
 function start(preferences = new FakePreferences()) {
   const services = fakeServices({ preferences });
   const state = new HomeState(services);
-  const openPrivacyDialog = jest.spyOn(state, 'openPrivacyDialog');
+  const openPrivacyDialog = jest.spyOn(state.privacy, 'openPrivacyDialog');
   state.initState();
   state.rebuild();
   return { services, state, openPrivacyDialog, preferences };
@@ -29,15 +29,15 @@ describe('the consent check', () => {
   it('on a first start opens one dialog after the build, however many rebuilds follow', async () => {
     const { state, openPrivacyDialog } = start();
     // The check waits for the store, so the build that started it never opens the dialog.
-    expect(state.privacyDialogOpen).toBe(false);
-    expect(state.privacyPrompted).toBe(false);
+    expect(state.privacy.dialogOpen).toBe(false);
+    expect(state.privacy.prompted).toBe(false);
 
     await flush();
-    expect(state.privacyDialogOpen).toBe(true);
-    expect(state.privacyPrompted).toBe(true);
+    expect(state.privacy.dialogOpen).toBe(true);
+    expect(state.privacy.prompted).toBe(true);
 
     await rebuilds(state, 4);
-    state.dismissPrivacy();
+    state.privacy.dismiss();
     await rebuilds(state, 3);
     expect(openPrivacyDialog).toHaveBeenCalledTimes(1);
   });
@@ -66,7 +66,7 @@ describe('the consent check', () => {
     preferences.setRaw('is_show_private', raw);
     const { state } = start(preferences);
     await flush();
-    expect(state.privacyDialogOpen).toBe(true);
+    expect(state.privacy.dialogOpen).toBe(true);
     // Asking again must not rewrite what was found.
     expect(preferences.raw.get('is_show_private')).toBe(raw);
   });
@@ -77,7 +77,7 @@ describe('the consent check', () => {
     const { state, services, openPrivacyDialog } = start(preferences);
     await flush();
     expect(openPrivacyDialog).not.toHaveBeenCalled();
-    expect(state.privacyPrompted).toBe(false);
+    expect(state.privacy.prompted).toBe(false);
     expect(services.lines.some((line) => line.includes('privacy check failed'))).toBe(true);
 
     preferences.failOpen = false;
@@ -90,8 +90,8 @@ describe('the answers', () => {
   it('同意 closes at once and stores consent; the next start opens nothing', async () => {
     const first = start();
     await flush();
-    first.state.agreePrivacy();
-    expect(first.state.privacyDialogOpen).toBe(false);
+    first.state.privacy.agree();
+    expect(first.state.privacy.dialogOpen).toBe(false);
     await flush();
     expect(first.preferences.stored('is_show_private')).toBe(true);
     expect(first.preferences.writes.filter(([key]) => key === 'is_show_private')).toHaveLength(1);
@@ -100,29 +100,29 @@ describe('the answers', () => {
     await rebuilds(second.state, 3);
     expect(second.openPrivacyDialog).not.toHaveBeenCalled();
     // With consent stored the check leaves the run's flag alone.
-    expect(second.state.privacyPrompted).toBe(false);
+    expect(second.state.privacy.prompted).toBe(false);
   });
 
   it('不同意 ends the app with status 0, stores nothing, and the next start asks again', async () => {
     const first = start();
     await flush();
-    first.state.disagreePrivacy();
+    first.state.privacy.disagree();
     expect(first.services.process.exits).toEqual([0]);
     // The process ends under the open dialog; nothing closes it first.
-    expect(first.state.privacyDialogOpen).toBe(true);
+    expect(first.state.privacy.dialogOpen).toBe(true);
     await flush();
     expect(first.preferences.writes).toEqual([]);
 
     const second = restart(first.services);
     await flush();
-    expect(second.state.privacyDialogOpen).toBe(true);
+    expect(second.state.privacy.dialogOpen).toBe(true);
   });
 
   it('the back action closes it with nothing stored, no second dialog in the run', async () => {
     const first = start();
     await flush();
-    first.state.dismissPrivacy();
-    expect(first.state.privacyDialogOpen).toBe(false);
+    first.state.privacy.dismiss();
+    expect(first.state.privacy.dialogOpen).toBe(false);
     await rebuilds(first.state, 3);
     expect(first.openPrivacyDialog).toHaveBeenCalledTimes(1);
     expect(first.preferences.writes).toEqual([]);
@@ -130,15 +130,15 @@ describe('the answers', () => {
 
     const second = restart(first.services);
     await flush();
-    expect(second.state.privacyDialogOpen).toBe(true);
+    expect(second.state.privacy.dialogOpen).toBe(true);
   });
 
   it('a failed consent write still closes the dialog; the next start asks again', async () => {
     const first = start();
     await flush();
     first.preferences.failWrites = true;
-    first.state.agreePrivacy();
-    expect(first.state.privacyDialogOpen).toBe(false);
+    first.state.privacy.agree();
+    expect(first.state.privacy.dialogOpen).toBe(false);
     await flush();
     expect(first.services.lines.some((line) => line.includes('consent could not be stored'))).toBe(
       true,
@@ -146,6 +146,6 @@ describe('the answers', () => {
 
     const second = restart(first.services);
     await flush();
-    expect(second.state.privacyDialogOpen).toBe(true);
+    expect(second.state.privacy.dialogOpen).toBe(true);
   });
 });

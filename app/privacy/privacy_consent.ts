@@ -1,0 +1,80 @@
+import type { Log } from '../platform/log';
+import { PreferenceKeys, type Preferences } from '../platform/preferences';
+import type { ProcessService } from '../platform/process';
+
+interface ConsentHost {
+  /** The owner's view must be produced again. */
+  changed(): void;
+  /** True once the owning screen has gone: late answers then do nothing. */
+  isGone(): boolean;
+}
+
+/** The privacy consent of one home screen: the check, the dialog and the answers. */
+export class PrivacyConsent {
+  /** Whether the dialog shows. */
+  dialogOpen = false;
+  /** Unset until the screen is set up; true once this run has asked. */
+  prompted: boolean | undefined;
+
+  constructor(
+    private readonly services: { preferences: Preferences; process: ProcessService; log: Log },
+    private readonly host: ConsentHost,
+  ) {}
+
+  /** Part of the screen's set-up: this run has not asked yet. */
+  reset(): void {
+    this.prompted = false;
+  }
+
+  /** Opens the dialog once per run while acceptance is not stored. */
+  async checkConsent(): Promise<void> {
+    const store = await this.services.preferences.open();
+    if (this.host.isGone()) return;
+    let accepted: boolean | undefined;
+    let damage: unknown;
+    try {
+      accepted = store.getBool(PreferenceKeys.isShowPrivate);
+    } catch (error) {
+      // A damaged value is no consent: ask again rather than run without it.
+      damage = error;
+    }
+    // Test and set in one step, so of several waiting checks only the first opens it.
+    if (accepted !== true && this.prompted === false) {
+      if (damage !== undefined) this.services.log(`home: ${String(damage)}; asking for consent`);
+      this.openPrivacyDialog();
+      this.prompted = true;
+    }
+  }
+
+  openPrivacyDialog(): void {
+    this.dialogOpen = true;
+    this.host.changed();
+  }
+
+  async storeConsent(): Promise<void> {
+    const store = await this.services.preferences.open();
+    await store.setBool(PreferenceKeys.isShowPrivate, true);
+  }
+
+  agree(): void {
+    this.storeConsent().catch((error: unknown) =>
+      this.services.log(`home: consent could not be stored: ${String(error)}`),
+    );
+    this.close();
+  }
+
+  disagree(): void {
+    this.services.process.exitApp(0);
+  }
+
+  /** Closed by the platform's back action: neither answer, nothing stored. */
+  dismiss(): void {
+    this.close();
+  }
+
+  private close(): void {
+    if (!this.dialogOpen) return;
+    this.dialogOpen = false;
+    this.host.changed();
+  }
+}
