@@ -45,11 +45,22 @@ export class StateObject {
  * `initState` / `dispose` with the mount.
  */
 export function useStateObject<T extends StateObject>(create: () => T): T {
-  const [state] = useState(create);
+  const [state, setState] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
+    // React may unmount a view and mount it again with the state it kept (StrictMode, Fast
+    // Refresh). A disposed object has let its player and listeners go for good, so that
+    // mount starts over with a fresh one.
+    if (state.disposed) {
+      // Only on a remount of a disposed object, so it cannot cascade.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setState(() => create());
+      return;
+    }
     state.initState();
     return () => state.dispose();
+    // `create` is only ever the first render's: a mount keeps the object it made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   return state;
 }

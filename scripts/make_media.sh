@@ -245,8 +245,6 @@ make_fixtures() {
 
   "${FF[@]}" -f lavfi -i "$tone" -ac 1 -ar 22050 -c:a libmp3lame -b:a 32k -id3v2_version 0 \
     "${FF_OUT[@]}" "$fx/stream.mp3"
-  "${FF[@]}" -f lavfi -i "$tone" -ac 1 -c:a libopus -b:a 24k \
-    "${FF_OUT[@]}" "$fx/stream.ogg"
   # Many stations are HLS: a one-segment playlist, with the segment named relative to it so
   # any playlist address resolves its segment next to it.
   "${FF[@]}" -f lavfi -i "$tone" -ac 1 -ar 22050 -c:a aac -b:a 32k \
@@ -278,7 +276,6 @@ check_max assets/images/menu_icon@2x.png 4096
 check_max assets/images/menu_icon@3x.png 4096
 check_max public/video/cover.mp4 $((1024 * 1024))
 check_max e2e/fixtures/stream.mp3 $((60 * 1024))
-check_max e2e/fixtures/stream.ogg $((60 * 1024))
 check_max e2e/fixtures/stream_segment0.ts $((60 * 1024))
 check_max e2e/fixtures/tiny.mp4 $((60 * 1024))
 # The NETSCAPE2.0 block carries the loop count; without it a GIF plays once and stops.

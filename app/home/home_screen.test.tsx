@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { ServicesProvider } from '../platform/services';
-import { fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
+import { FakePreferences, fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { HomePage } from '../start_up/home_page';
 
@@ -13,12 +14,13 @@ const stations = (n: number, regions = 40) =>
     region: `地区${i % regions}`,
   }));
 
-async function show(services: FakeServices) {
-  await render(
+async function show(services: FakeServices, strict = false) {
+  const page = (
     <ServicesProvider services={services}>
       <HomePage />
-    </ServicesProvider>,
+    </ServicesProvider>
   );
+  await render(strict ? <StrictMode>{page}</StrictMode> : page);
 }
 
 async function arrive(services: FakeServices, list: unknown) {
@@ -46,6 +48,48 @@ describe('HomeScreen', () => {
     expect(menu).toHaveStyle({ position: 'absolute', top: 40, width: 21, height: 21 });
     await arrive(services, stations(3));
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('keeps the loading indicator for the run when the catalogue cannot be read', async () => {
+    const services = fakeServices();
+    await show(services);
+    await act(async () => {
+      services.assets.fail(CATALOGUE_PATH);
+      await flush(10);
+    });
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^station-page-/)).toHaveLength(0);
+  });
+
+  it('survives the unmount and mount of StrictMode: the live player plays and stores', async () => {
+    const services = fakeServices({ preferences: new FakePreferences({ radio_id: '2' }) });
+    await show(services, true);
+    await arrive(services, stations(3));
+    await layOut();
+    // StrictMode also runs constructors whose objects React throws away unmounted: idle players.
+    const live = services.audio.players.filter(
+      (p) => p.played.length > 0 && !p.calls.some((c) => c.op === 'release'),
+    );
+    expect(live).toHaveLength(1);
+    expect(live[0].played).toEqual(['https://radio.test/2.mp3']);
+    expect(screen.getByText('电台2')).toBeTruthy();
+
+    // Landing on another page plays and stores it through the surviving state.
+    const page = live[0].played.length;
+    const shown = screen
+      .getAllByTestId(/^station-page-/)
+      .find((node) => within(node).queryByText('电台2'))!;
+    const next = (Number(shown.props.testID.replace('station-page-', '')) + 1) % 3;
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('pager-list'), {
+        nativeEvent: { contentOffset: { x: 0, y: next * 844 } },
+      });
+      await flush(10);
+    });
+    const landed = live[0].played.slice(page);
+    expect(landed).toHaveLength(1);
+    const id = landed[0].match(/(\d+)\.mp3$/)![1];
+    expect(services.preferences.stored('radio_id')).toBe(id);
   });
 
   it('shows the station name on its page', async () => {

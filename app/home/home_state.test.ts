@@ -101,7 +101,6 @@ describe('first processing and the first stream', () => {
     state.rebuild();
     await flush(10);
     expect(state.pager).toBeUndefined();
-    expect(state.catalogueUnavailable).toBe(true);
     expect(player.played).toEqual([]);
     expect(services.lines.join('\n')).toMatch(line);
   });

@@ -33,8 +33,6 @@ export class HomeState extends StateObject {
 
   /** The privacy check and its dialog. */
   readonly privacy: PrivacyConsent;
-  /** The catalogue could not be read or held nothing usable: loading stays for the run. */
-  catalogueUnavailable = false;
 
   /** The stored-id read of the first build, which the first processing waits for. */
   private firstIdRead: Promise<void> | undefined;
@@ -114,9 +112,8 @@ export class HomeState extends StateObject {
       },
       (error: unknown) => {
         if (this.disposed) return;
+        // The loading indicator stays for the run.
         this.services.log(`home: catalogue ${CATALOGUE_PATH} could not be read: ${String(error)}`);
-        this.catalogueUnavailable = true;
-        this.announce();
       },
     );
   }
@@ -124,11 +121,8 @@ export class HomeState extends StateObject {
   private processFirst(text: string): void {
     if (this.disposed || this.radioIds.length > 0 || this.stations) return;
     const processed = processCatalogue(text, this.radioId, this.services.random, this.services.log);
-    if (!processed) {
-      this.catalogueUnavailable = true;
-      this.announce();
-      return;
-    }
+    // Nothing usable: the loading indicator stays for the run.
+    if (!processed) return;
     this.stations = processed.stations;
     this.stationsInFileOrder = processed.stationsInFileOrder;
     this.radioIds = processed.radioIds;

@@ -67,6 +67,7 @@ export function VerticalPager<T>({ controller, items, renderPage }: Props<T>) {
           // would scroll past pages it has not drawn, and snapping would stop it short.
           key={extent}
           ref={list}
+          testID="pager-list"
           data={items}
           keyExtractor={keyOfIndex}
           renderItem={renderItem}
