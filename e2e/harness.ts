@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { BLANK_PATH, serveStatic } from './server.ts';
+import { BLANK_PATH, serveStatic, type StaticSite } from './server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -27,12 +27,18 @@ function findChromium(): string {
   throw new Error('no Chromium on PATH; install one or set CHROMIUM_PATH');
 }
 
-let site: Promise<{ origin: string; close(): Promise<void> }> | undefined;
+let site: Promise<StaticSite> | undefined;
 
 /** The exported web build, served once per test file. */
 export function siteOrigin(): Promise<string> {
   site ??= serveStatic(join(root, 'dist'));
   return site.then((s) => s.origin);
+}
+
+/** Replaces the served build with the one exported to `dir`, at the same origin. */
+export async function deploySite(dir: string): Promise<void> {
+  await siteOrigin();
+  (await site!).deploy(dir);
 }
 
 export async function closeSite(): Promise<void> {
@@ -53,6 +59,12 @@ export interface LaunchOptions {
   clock?: boolean;
   /** Reuse a profile directory (a "later start" of the same install). */
   profileDir?: string;
+  /**
+   * Let the build's service worker install (default false). A page that a worker controls gets
+   * its files from the worker's cache, where the routes below never see them, and `catalogue`
+   * could not replace the cached one; so only the tests of the worker itself allow it.
+   */
+  serviceWorker?: boolean;
 }
 
 export interface AppSession {
@@ -98,6 +110,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const requests: string[] = [];
   const errors: string[] = [];

@@ -19,10 +19,16 @@ const TYPES: Record<string, string> = {
 /** A blank page on the app's origin, for seeding storage before the app's first load. */
 export const BLANK_PATH = '/__blank';
 
-/** Serves the exported site from `dir` on 127.0.0.1; unknown paths get index.html. */
-export async function serveStatic(
-  dir: string,
-): Promise<{ origin: string; close(): Promise<void> }> {
+export interface StaticSite {
+  origin: string;
+  /** Serves another exported site from now on, at the same origin: a new deployment. */
+  deploy(dir: string): void;
+  close(): Promise<void>;
+}
+
+/** Serves the exported site from `first` on 127.0.0.1; unknown paths get index.html. */
+export async function serveStatic(first: string): Promise<StaticSite> {
+  let dir = first;
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     if (path === BLANK_PATH) {
@@ -47,6 +53,9 @@ export async function serveStatic(
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    deploy: (next) => {
+      dir = next;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
