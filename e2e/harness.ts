@@ -53,6 +53,8 @@ export interface LaunchOptions {
   clock?: boolean;
   /** Reuse a profile directory (a "later start" of the same install). */
   profileDir?: string;
+  /** Runs in every document before its own scripts, e.g. to break storage. */
+  initScript?: () => void;
 }
 
 export interface AppSession {
@@ -158,6 +160,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     }, raw);
   }
   if (options.clock) await page.clock.install();
+  if (options.initScript) await context.addInitScript(options.initScript);
   await page.goto(origin + '/');
 
   return {
