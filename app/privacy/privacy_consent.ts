@@ -1,6 +1,9 @@
+import type { Assets } from '../platform/assets';
 import type { Log } from '../platform/log';
 import { PreferenceKeys, type Preferences, type PreferencesStore } from '../platform/preferences';
 import type { ProcessService } from '../platform/process';
+import type { Settings } from '../platform/settings';
+import { POLICY_UNAVAILABLE, PRIVACY_POLICY_PATH, privacyPolicyText } from './privacy_policy';
 
 interface ConsentHost {
   /** The owner's view must be produced again. */
@@ -15,9 +18,17 @@ export class PrivacyConsent {
   dialogOpen = false;
   /** Unset until the screen is set up; true once this run has asked. */
   prompted: boolean | undefined;
+  /** The policy, once read for the open dialog; undefined while it is being read. */
+  policyText: string | undefined;
 
   constructor(
-    private readonly services: { preferences: Preferences; process: ProcessService; log: Log },
+    private readonly services: {
+      preferences: Preferences;
+      process: ProcessService;
+      log: Log;
+      assets: Assets;
+      settings: Pick<Settings, 'privacyContactEmail'>;
+    },
     private readonly host: ConsentHost,
   ) {}
 
@@ -56,6 +67,27 @@ export class PrivacyConsent {
 
   openPrivacyDialog(): void {
     this.dialogOpen = true;
+    this.host.changed();
+    this.loadPolicy();
+  }
+
+  private loadPolicy(): void {
+    if (this.policyText !== undefined) return;
+    this.services.assets.loadString(PRIVACY_POLICY_PATH).then(
+      (template) =>
+        this.showPolicy(privacyPolicyText(template, this.services.settings.privacyContactEmail)),
+      (error: unknown) => {
+        this.services.log(
+          `home: privacy policy ${PRIVACY_POLICY_PATH} could not be read: ${String(error)}`,
+        );
+        this.showPolicy(POLICY_UNAVAILABLE);
+      },
+    );
+  }
+
+  private showPolicy(text: string): void {
+    if (this.host.isGone()) return;
+    this.policyText = text;
     this.host.changed();
   }
 
