@@ -69,7 +69,7 @@ export interface LaunchOptions {
   /** The page to open on the site (default `/`, the app). */
   path?: string;
   /** Script run in every document before the document's own scripts. */
-  initScript?: string;
+  initScript?: string | (() => void);
   /**
    * Let the build's service worker install (default false). A page that a worker controls gets
    * its files from the worker's cache, where the routes below never see them, and `catalogue`

@@ -10,6 +10,27 @@ export const DEFAULT_RADIO_ID = '1';
 const MEMBERS = ['radio_id', 'name', 'url', 'region'] as const;
 
 /**
+ * An absolute `http:` or `https:` address with a host. Anything else would be handed to a
+ * player, and a phone's native player opens `file:` and `content:` addresses; an empty one
+ * leaves the previous stream playing under the new name. Checked on the raw text, not with
+ * `URL`: Hermes has only a partial `URL`, and a browser's parser forgives what a native player
+ * may not (padding, `\` for `/`), so one strict pattern decides alike everywhere.
+ * - The scheme in any case, as every parser reads it.
+ * - No white space or control character anywhere, padding included: the catalogue is
+ *   generated, so a space is a fault, not a typo to repair.
+ * - After `//` and an optional `user@`, a host that does not start with `:` and holds no
+ *   `@ / \ ? #`, with its port, then the path, query or fragment.
+ * A literal pattern tested on the string allocates nothing per entry.
+ */
+const STREAM_ADDRESS =
+  /^https?:\/\/(?:[^\s\x00-\x1f\x7f/\\?#@]*@)?[^\s\x00-\x1f\x7f/\\?#@:][^\s\x00-\x1f\x7f/\\?#@]*(?:[/?#][^\s\x00-\x1f\x7f]*)?$/i;
+
+/** At most 60 characters of a rejected address, quoted, for a log line. */
+function quoted(text: string): string {
+  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+}
+
+/**
  * One catalogue entry, held as the decoded object: members beyond these four are kept as
  * they were in the file and ignored.
  */
@@ -70,6 +91,7 @@ export function decodeCatalogue(text: string, log?: Log): StationEntry[] | undef
       typeof record.radio_id === 'string' &&
       typeof record.name === 'string' &&
       typeof record.url === 'string' &&
+      STREAM_ADDRESS.test(record.url) &&
       typeof record.region === 'string'
     ) {
       entries.push(entry as StationEntry);
@@ -80,6 +102,10 @@ export function decodeCatalogue(text: string, log?: Log): StationEntry[] | undef
       if (typeof value !== 'string') {
         const found = value === undefined ? 'missing' : `${kind(value)}, not a string`;
         log?.(`catalogue: entry ${position} member "${member}" is ${found}; dropped`);
+      } else if (member === 'url' && !STREAM_ADDRESS.test(value)) {
+        log?.(
+          `catalogue: entry ${position} member "url" is ${quoted(value)}, not an absolute http or https address; dropped`,
+        );
       }
     }
   }

@@ -1,6 +1,6 @@
 import type { Assets } from '../platform/assets';
 import type { Log } from '../platform/log';
-import { PreferenceKeys, type Preferences } from '../platform/preferences';
+import { PreferenceKeys, type Preferences, type PreferencesStore } from '../platform/preferences';
 import type { ProcessService } from '../platform/process';
 import type { Settings } from '../platform/settings';
 import { POLICY_UNAVAILABLE, PRIVACY_POLICY_PATH, privacyPolicyText } from './privacy_policy';
@@ -37,21 +37,29 @@ export class PrivacyConsent {
     this.prompted = false;
   }
 
-  /** Opens the dialog once per run while acceptance is not stored. */
+  /**
+   * Opens the dialog once per run while acceptance is not stored. Consent that cannot be read
+   * is consent not given, whether the value is damaged or the store cannot be opened at all:
+   * a storage fault must never let the app run as if accepted.
+   */
   async checkConsent(): Promise<void> {
-    const store = await this.services.preferences.open();
+    let store: PreferencesStore | undefined;
+    let fault: string | undefined;
+    try {
+      store = await this.services.preferences.open();
+    } catch (error) {
+      fault = `consent could not be read: ${String(error)}`;
+    }
     if (this.host.isGone()) return;
     let accepted: boolean | undefined;
-    let damage: unknown;
     try {
-      accepted = store.getBool(PreferenceKeys.isShowPrivate);
+      accepted = store?.getBool(PreferenceKeys.isShowPrivate);
     } catch (error) {
-      // A damaged value is no consent: ask again rather than run without it.
-      damage = error;
+      fault = String(error);
     }
     // Test and set in one step, so of several waiting checks only the first opens it.
     if (accepted !== true && this.prompted === false) {
-      if (damage !== undefined) this.services.log(`home: ${String(damage)}; asking for consent`);
+      if (fault !== undefined) this.services.log(`home: ${fault}; asking for consent`);
       this.openPrivacyDialog();
       this.prompted = true;
     }
