@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { BLANK_PATH, serveStatic, type ServedFile } from './server.ts';
+import { BLANK_PATH, serveStatic, type ServedFile, type StaticSite } from './server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -27,7 +27,7 @@ function findChromium(): string {
   throw new Error('no Chromium on PATH; install one or set CHROMIUM_PATH');
 }
 
-let site: Promise<{ origin: string; close(): Promise<void> }> | undefined;
+let site: Promise<StaticSite> | undefined;
 const extraFiles = new Map<string, ServedFile>();
 let served = 0;
 
@@ -40,6 +40,12 @@ export function siteOrigin(): Promise<string> {
 /** Serves `body` at `path` on the app's own server, beside the exported build. */
 export function serveFile(path: string, body: string, type = 'text/html; charset=utf-8'): void {
   extraFiles.set(path, { type, body });
+}
+
+/** Replaces the served build with the one exported to `dir`, at the same origin. */
+export async function deploySite(dir: string): Promise<void> {
+  await siteOrigin();
+  (await site!).deploy(dir);
 }
 
 export async function closeSite(): Promise<void> {
@@ -64,6 +70,12 @@ export interface LaunchOptions {
   path?: string;
   /** Script run in every document before the document's own scripts. */
   initScript?: string;
+  /**
+   * Let the build's service worker install (default false). A page that a worker controls gets
+   * its files from the worker's cache, where the routes below never see them, and `catalogue`
+   * could not replace the cached one; so only the tests of the worker itself allow it.
+   */
+  serviceWorker?: boolean;
 }
 
 export interface AppSession {
@@ -109,6 +121,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const requests: string[] = [];
   const errors: string[] = [];

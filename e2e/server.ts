@@ -19,6 +19,13 @@ const TYPES: Record<string, string> = {
 /** A blank page on the app's origin, for seeding storage before the app's first load. */
 export const BLANK_PATH = '/__blank';
 
+export interface StaticSite {
+  origin: string;
+  /** Serves another exported site from now on, at the same origin: a new deployment. */
+  deploy(dir: string): void;
+  close(): Promise<void>;
+}
+
 /** A response the server holds in memory beside the exported files. */
 export interface ServedFile {
   type: string;
@@ -31,9 +38,10 @@ export interface ServedFile {
  * server started are served too.
  */
 export async function serveStatic(
-  dir: string,
+  first: string,
   extra: ReadonlyMap<string, ServedFile> = new Map(),
-): Promise<{ origin: string; close(): Promise<void> }> {
+): Promise<StaticSite> {
+  let dir = first;
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const held: ServedFile | undefined =
@@ -65,6 +73,9 @@ export async function serveStatic(
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    deploy: (next) => {
+      dir = next;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
