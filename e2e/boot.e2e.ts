@@ -18,8 +18,6 @@ const MEDIA_PROBE = `(() => {
   const NativeAudio = window.Audio;
   window.Audio = function Audio(src) {
     const element = src === undefined ? new NativeAudio() : new NativeAudio(src);
-    // Metro's prelude defines __r before any module of the bundle runs.
-    element.dataset.madeWhile = '__r' in window ? 'bundle' : 'page';
     made.push(element);
     return element;
   };
@@ -36,11 +34,7 @@ async function mediaWithSource(page: Page) {
   return page.evaluate(() =>
     (window as unknown as { __mediaElements: HTMLMediaElement[] }).__mediaElements
       .filter((element) => element.currentSrc !== '' || element.getAttribute('src'))
-      .map((element) => ({
-        src: element.currentSrc,
-        time: element.currentTime,
-        madeWhile: element.dataset.madeWhile,
-      })),
+      .map((element) => ({ src: element.currentSrc, time: element.currentTime })),
   );
 }
 
@@ -70,7 +64,17 @@ test('a later start requests its stream once, plays it in one element, and opens
       const media = await mediaWithSource(app.page);
       assert.equal(media.length, 1, 'one element with a stream');
       assert.equal(media[0].src, expected.url);
-      assert.equal(media[0].madeWhile, 'page', 'started by the page before the bundle');
+      // The one element is the page's own, started before the bundle, not a second one.
+      assert.equal(
+        await app.page.evaluate(async () => {
+          const boot = await (window as unknown as { sorvaneFmBoot?: Promise<unknown> })
+            .sorvaneFmBoot;
+          const element = (boot as { element?: HTMLMediaElement } | undefined)?.element;
+          return element !== undefined && element.currentSrc !== '' && !element.paused;
+        }),
+        true,
+        'the boot element plays',
+      );
       // The 4-second fixture has not ended yet, so no reconnect has asked for it again.
       assert.deepEqual(
         app.remoteRequests().filter((url) => !url.endsWith('.ts')),
