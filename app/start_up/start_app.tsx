@@ -1,10 +1,9 @@
-import { View } from 'react-native';
-
 import { useAppExited } from '../platform/app_exit_state';
 import type { Log } from '../platform/log';
 import { PreferenceKeys, type Preferences } from '../platform/preferences';
 import { useServices } from '../platform/services';
 import { StateObject, useStateObject } from '../state_object';
+import { EndedScreen } from './ended_screen';
 import { HomePage } from './home_page';
 import { WelcomePage } from './welcome_page';
 
@@ -60,8 +59,8 @@ export class StartAppState extends StateObject {
 export function StartApp() {
   const services = useServices();
   const state = useStateObject(() => new StartAppState(services.preferences, services.log));
-  // Where the process cannot be ended (the web), refusing the policy leaves an empty screen.
+  // Where the process cannot be ended (the web), refusing the policy leaves a line saying so.
   const exited = useAppExited();
-  if (exited) return <View style={{ flex: 1, backgroundColor: '#ffffff' }} />;
+  if (exited) return <EndedScreen />;
   return state.isFirst === true ? <WelcomePage /> : <HomePage />;
 }
