@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp } from './harness.ts';
+import { closeSite, eventually, launchApp, shippedCatalogue } from './harness.ts';
 
 after(closeSite);
 
@@ -73,11 +73,10 @@ test('a stored value that is not a boolean counts as not accepted and is left as
 });
 
 test('不同意 ends the app: one line on the dark background, nothing playing, nothing stored', async () => {
-  const app = await launchApp({ stored: NOT_ACCEPTED });
-  const { page } = app;
-  try {
+  const app = await launchApp({
+    stored: NOT_ACCEPTED,
     // Every media element the app plays through, attached to the document or not.
-    await app.context.addInitScript(() => {
+    initScript: () => {
       const played: HTMLMediaElement[] = [];
       (window as unknown as { played: HTMLMediaElement[] }).played = played;
       const play = HTMLMediaElement.prototype.play;
@@ -85,8 +84,10 @@ test('不同意 ends the app: one line on the dark background, nothing playing, 
         played.push(this);
         return play.call(this);
       };
-    });
-    await page.reload();
+    },
+  });
+  const { page } = app;
+  try {
     await waitForDialog(page);
     const playing = () =>
       page.evaluate(
@@ -138,6 +139,60 @@ for (const [way, close] of [
       await page.waitForTimeout(1500);
       assert.equal(await dialogShown(page), false, 'no second dialog in this run');
       assert.equal(await app.storedValue('is_show_private'), undefined);
+
+      await page.reload();
+      await waitForDialog(page);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+// Storage that cannot be read (disabled, or a damaged profile) must not count as consent.
+for (const [way, breakStorage] of [
+  [
+    'getItem throws',
+    () => {
+      Storage.prototype.getItem = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    },
+  ],
+  [
+    'the localStorage getter throws',
+    () => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        },
+      });
+    },
+  ],
+] as const) {
+  test(`when ${way}: the dialog opens, 同意 closes it and the app plays; asked again next start`, async () => {
+    const app = await launchApp({ initScript: breakStorage });
+    const { page } = app;
+    try {
+      await waitForDialog(page);
+      assert.equal(await page.getByTestId('home-screen').count(), 1, 'home screen underneath');
+      await eventually(
+        () => app.logs.some((line) => /consent could not be read.*asking for consent/.test(line)),
+        'the unreadable consent logged',
+      );
+      await button(page, '同意').click();
+      await waitForNoDialog(page);
+      // Keeping it needs the store open, which fails again: logged, and asked next start.
+      await eventually(
+        () => app.logs.some((line) => line.includes('consent could not be stored')),
+        'the lost answer logged',
+      );
+      // Nothing stored can be read, so the station is the default one.
+      const first = shippedCatalogue.find((s) => s.radio_id === '1')!;
+      await eventually(() => app.logs.includes(`audio: playing ${first.url}`), 'playing');
+      await page.waitForTimeout(1000);
+      assert.equal(await dialogShown(page), false, 'no second dialog in this run');
 
       await page.reload();
       await waitForDialog(page);
