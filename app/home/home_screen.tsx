@@ -2,8 +2,15 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
@@ -17,6 +24,30 @@ import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 
 const MENU_ICON = require('../../assets/images/menu_icon.png');
+
+// A phone's screen reader moves its own focus between pages; a browser leaves it to the page.
+const BROWSER = Platform.OS === 'web';
+
+/** Whether the system asks for reduced motion, followed while the screen is up. */
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => live && setReduced(on),
+      () => {},
+    );
+    // One listener for all pages: react-native-web tells listeners apart by their source text.
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) =>
+      setReduced(on),
+    );
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduced;
+}
 
 export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const services = useServices();
@@ -38,6 +69,9 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
       ),
   );
   const { width } = useWindowDimensions();
+  const still = useReducedMotion();
+  const menu = useRef<ComponentRef<typeof Pressable>>(null);
+  const listOpen = useRef(false);
 
   // Runs after every build of the screen, the first one included.
   useEffect(() => {
@@ -53,21 +87,39 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
     };
   }, [navigation, state]);
 
+  // Back from the station list, focus returns to the control that opened it.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!listOpen.current) return;
+        listOpen.current = false;
+        if (BROWSER) menu.current?.focus();
+      }),
+    [navigation],
+  );
+
   const renderPage = useCallback(
     (index: number, extent: number) => (
-      <StationPage station={state.stations?.[index]} index={index} width={width} height={extent} />
+      <StationPage
+        station={state.stations?.[index]}
+        index={index}
+        width={width}
+        height={extent}
+        still={still}
+      />
     ),
-    [state, width],
+    [state, width, still],
   );
 
   const openList = () => {
+    listOpen.current = true;
     void state.openStationList((stations) =>
       pushForResult(navigation, STATION_LIST_ROUTE, stations),
     );
   };
 
   return (
-    <View style={styles.screen} testID="home-screen">
+    <View style={styles.screen} testID="home-screen" role="main">
       <StatusBar style="light" />
       <View style={styles.body}>
         {state.pager && state.stations ? (
@@ -76,12 +128,19 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
           <LoadingIndicator />
         )}
         <Pressable
+          ref={menu}
           onPress={openList}
           accessibilityRole="button"
           accessibilityLabel="电台列表"
           style={[styles.menu, { left: width - 51 }]}
         >
-          <Image source={MENU_ICON} contentFit="cover" style={styles.menuIcon} />
+          <Image
+            source={MENU_ICON}
+            contentFit="cover"
+            style={styles.menuIcon}
+            aria-hidden
+            testID="menu-icon"
+          />
         </Pressable>
       </View>
       <PrivacyDialog

@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
+import { focusFrameHost } from '../platform/focus_ring';
 import type { PagerController } from './pager_controller';
 
 interface Props<T> {
@@ -60,7 +63,7 @@ export function VerticalPager<T>({ controller, items, renderPage }: Props<T>) {
   );
 
   return (
-    <View style={styles.fill} onLayout={onLayout} testID="pager">
+    <View style={styles.fill} onLayout={onLayout} testID="pager" {...focusFrameHost}>
       {extent > 0 && (
         <FlatList
           // A new size mounts a fresh list on the current page: moving the old one there
@@ -83,7 +86,9 @@ export function VerticalPager<T>({ controller, items, renderPage }: Props<T>) {
           maxToRenderPerBatch={2}
           windowSize={3}
           removeClippedSubviews
-          style={styles.fill}
+          style={[styles.fill, noOverscroll]}
+          // Reachable by keyboard: the arrow and page keys then turn the pages.
+          focusable
         />
       )}
     </View>
@@ -96,3 +101,8 @@ const keyOfIndex = (_item: unknown, index: number) => String(index);
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+// A pull past the first page must stay in the pager: Android browsers would reload the page.
+// A CSS property that React Native's style types do not know.
+const noOverscroll =
+  Platform.OS === 'web' ? ({ overscrollBehavior: 'none' } as ViewStyle) : undefined;
