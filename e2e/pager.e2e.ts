@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { closeSite, eventually, launchApp, swipe, type AppSession } from './harness.ts';
 
@@ -65,9 +65,19 @@ async function landsOn(app: AppSession, index: number, from: number, what: strin
   return id;
 }
 
-async function toFirstPage(page: Page): Promise<void> {
-  await page.keyboard.press('Home');
-  await eventually(async () => (await shownPage(page))?.index === 0, 'the first page');
+/** A quick flick of the finger, over in a few tens of milliseconds; negative: the next page. */
+async function flick(page: Page, distance: number): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const from = distance < 0 ? 600 : 250;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 4; i++) await touch('touchMove', from + (distance * i) / 4);
+  await touch('touchEnd', from + distance);
+  await cdp.detach();
 }
 
 async function settled(page: Page): Promise<Shown> {
@@ -79,17 +89,20 @@ async function settled(page: Page): Promise<Shown> {
 test('a swipe made at once after the station list closes changes station', async () => {
   const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(10) });
   try {
-    const first = await settled(app.page);
-    for (let round = 1; round <= 2; round++) {
+    let at = (await settled(app.page)).index;
+    // Swipes at a few moments within the first 300 ms after the list has gone, to and fro.
+    for (const [round, delay] of [0, 40, 80, 120, 160, 200, 240].entries()) {
       await app.page.getByLabel('电台列表').click();
       await app.page.getByLabel('返回').click();
       await app.page.getByLabel('返回').waitFor({ state: 'detached' });
+      if (delay > 0) await app.page.waitForTimeout(delay);
       const from = app.requests.length;
-      await swipe(app.page, first.index < 5 ? -500 : 500);
-      const expected = first.index < 5 ? first.index + round : first.index - round;
-      await landsOn(app, expected, from, `swipe ${round} after closing the list`);
+      const next = at < 9 && (round % 2 === 0 || at === 0) ? at + 1 : at - 1;
+      await flick(app.page, next > at ? -300 : 300);
+      await landsOn(app, next, from, `a swipe ${delay} ms after closing the list`);
       await app.page.waitForTimeout(400);
-      assert.equal((await shownPage(app.page))?.index, expected, 'not scrolled back');
+      assert.equal((await shownPage(app.page))?.index, next, `${delay} ms: not scrolled back`);
+      at = next;
     }
     assert.deepEqual(app.errors, []);
   } finally {
@@ -123,15 +136,49 @@ test('Home and End jump to the ends, the arrows and Page keys move one page', as
   }
 });
 
-test('one wheel swipe moves one page: 16 down, then 16 back up', async () => {
+test('screen readers meet one slider named by the station, and no page beside it', async () => {
+  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(10) });
+  try {
+    const first = await settled(app.page);
+    const slider = app.page.getByRole('slider');
+    assert.equal(await slider.getAttribute('aria-label'), first.name);
+    const tree = await app.page.locator('body').ariaSnapshot();
+    const names = tree.match(/站\d+/g) ?? [];
+    assert.deepEqual(
+      [...new Set(names)],
+      [first.name],
+      `only the current station is read: ${tree}`,
+    );
+
+    // A screen reader's "next" on a slider is an arrow key on it.
+    await slider.focus();
+    const from = app.requests.length;
+    const step = first.index < 9 ? 1 : -1;
+    await app.page.keyboard.press(step > 0 ? 'ArrowDown' : 'ArrowUp');
+    const id = await landsOn(app, first.index + step, from, 'a step on the slider');
+    await eventually(
+      async () => (await slider.getAttribute('aria-label')) === `站${id}`,
+      'renamed',
+    );
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('one wheel swipe moves one page: 16 one way, then 16 back', async () => {
   const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(40) });
   try {
-    await settled(app.page);
-    await toFirstPage(app.page);
-    await app.page.mouse.move(195, 500);
+    // The shuffle puts the first station anywhere: down first from the upper half, else up.
+    // Wheels are a desktop's.
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.waitForTimeout(300);
+    const start = (await settled(app.page)).index;
+    const down = start + 16 < 40 ? 800 : -800;
+    await app.page.mouse.move(640, 400);
     for (const [delta, steps] of [
-      [844, 16],
-      [-844, 16],
+      [down, 16],
+      [-down, 16],
     ]) {
       for (let i = 0; i < steps; i++) {
         const at = (await shownPage(app.page))!.index;
@@ -142,7 +189,7 @@ test('one wheel swipe moves one page: 16 down, then 16 back up', async () => {
         await app.page.waitForTimeout(350);
       }
     }
-    assert.equal((await shownPage(app.page))?.index, 0);
+    assert.equal((await shownPage(app.page))?.index, start);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -152,9 +199,12 @@ test('one wheel swipe moves one page: 16 down, then 16 back up', async () => {
 test('small wheel notches add up to a page; a trackpad swipe with its tail is one page', async () => {
   const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(20) });
   try {
-    await settled(app.page);
-    await toFirstPage(app.page);
-    await app.page.mouse.move(195, 500);
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.waitForTimeout(300);
+    // Down from the upper half of the pages, else up.
+    let at = (await settled(app.page)).index;
+    const way = at < 10 ? 1 : -1;
+    await app.page.mouse.move(640, 400);
     const gestures: [string, number[], number][] = [
       ['three notches of 100 px', [100, 100, 100], 60],
       // A two-finger swipe: a quick rise, then the inertia dies away over a second.
@@ -171,21 +221,20 @@ test('small wheel notches add up to a page; a trackpad swipe with its tail is on
         16,
       ],
     ];
-    let at = 0;
     for (const [what, deltas, gap] of gestures) {
       const from = app.requests.length;
       for (const delta of deltas) {
-        await app.page.mouse.wheel(0, delta);
+        await app.page.mouse.wheel(0, delta * way);
         await app.page.waitForTimeout(gap);
       }
-      at += Math.sign(deltas[0]);
+      at += Math.sign(deltas[0]) * way;
       await landsOn(app, at, from, what);
       await app.page.waitForTimeout(400);
       assert.equal((await shownPage(app.page))?.index, at, `${what}: one page only`);
     }
     // A lone notch is not a swipe.
     const from = app.requests.length;
-    await app.page.mouse.wheel(0, 100);
+    await app.page.mouse.wheel(0, 100 * way);
     await app.page.waitForTimeout(500);
     assert.equal((await shownPage(app.page))?.index, at);
     assert.deepEqual(streamedSince(app, from), []);
