@@ -297,10 +297,12 @@ const SEEDED_RANDOM = `(() => {
 })();`;
 
 test('100,000 stations: opens on a stored station at the end, reaches both ends, stores only landings', async () => {
-  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(100_000) });
+  const app = await launchApp({
+    stored: ACCEPTED,
+    catalogue: catalogue(100_000),
+    initScript: SEEDED_RANDOM,
+  });
   try {
-    await app.context.addInitScript(SEEDED_RANDOM);
-    await app.page.reload();
     await settled(app.page);
     // The station the seeded shuffle puts last: End lands on it and stores it.
     let from = app.requests.length;

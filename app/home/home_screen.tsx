@@ -2,7 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, type ReactElement } from 'react';
+import { useCallback, useEffect, type ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useServices } from '../platform/services';
@@ -17,7 +17,6 @@ import { usePagerPage } from '../pager/use_pager_page';
 import type { PagerController } from '../pager/pager_controller';
 import type { StationEntry } from '../catalogue/catalogue';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
-import { privacyPolicyText } from '../privacy/privacy_policy';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 
 const MENU_ICON = require('../../assets/images/menu_icon.png');
@@ -42,10 +41,6 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
       ),
   );
   const { width } = useWindowDimensions();
-  const policy = useMemo(
-    () => privacyPolicyText(services.settings.privacyContactEmail),
-    [services.settings.privacyContactEmail],
-  );
 
   // Runs after every build of the screen, the first one included.
   useEffect(() => {
@@ -94,7 +89,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
       </View>
       <PrivacyDialog
         visible={state.privacy.dialogOpen}
-        policyText={policy}
+        policyText={state.privacy.policyText}
         onAgree={() => state.privacy.agree()}
         onDisagree={() => state.privacy.disagree()}
         onDismiss={() => state.privacy.dismiss()}

@@ -7,7 +7,7 @@ import { processService } from '../platform/process';
 import { random } from '../platform/random';
 import type { Services } from '../platform/services';
 import { settings } from '../platform/settings';
-import { videoService } from '../platform/video_player';
+import { videoService } from '../platform/video_service';
 
 /** The real adapters; tests build the same shape from fakes instead. */
 export const productionServices: Services = {
