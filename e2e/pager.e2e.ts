@@ -57,7 +57,12 @@ function streamedSince(app: AppSession, from: number): string[] {
 async function landsOn(app: AppSession, index: number, from: number, what: string) {
   let shown: Shown | undefined;
   await eventually(async () => (shown = await shownPage(app.page))?.index === index, what);
-  assert.ok(shown!.name !== '' && shown!.picture, `${what}: drawn with a name and a picture`);
+  // The picture of a page jumped to may take a frame or two to arrive; a page left blank never.
+  await eventually(
+    async () => (shown = await shownPage(app.page))!.name !== '' && shown!.picture,
+    `${what}: drawn with a name and a picture`,
+    3000,
+  );
   const id = shown!.name.replace('站', '');
   await eventually(async () => (await app.storedValue('radio_id')) === id, `${what}: stored`);
   await eventually(() => streamedSince(app, from).includes(id), `${what}: played`);
