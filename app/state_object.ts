@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * Base of every screen's state object. The view re-renders whenever `announce()` is called;
@@ -47,9 +47,9 @@ export class StateObject {
 export function useStateObject<T extends StateObject>(create: () => T): T {
   const [state, setState] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  // A layout effect: set-up runs in the same task as the first commit, before the browser
-  // paints, so what it starts is not held back by a frame.
-  useLayoutEffect(() => {
+  // A passive effect, after the children's: a screen's set-up may rely on what its views
+  // did when they mounted (expo-video's web view registers its <video> in one).
+  useEffect(() => {
     // React may unmount a view and mount it again with the state it kept (StrictMode, Fast
     // Refresh). A disposed object has let its player and listeners go for good, so that
     // mount starts over with a fresh one.

@@ -1,5 +1,7 @@
-import type { Log } from '../platform/log';
-import type { Random } from '../platform/random';
+// The catalogue depends on nothing of the app: the platform's services describe what they
+// hand over in its terms, and the page's boot script builds it alone.
+type Log = (line: string) => void;
+type Random = () => number;
 
 /** Asset path of the station catalogue. */
 export const CATALOGUE_PATH = 'load_json/radio_list.json';

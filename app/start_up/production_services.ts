@@ -1,3 +1,4 @@
+import { takeBootCatalogue, withBootCatalogue } from '../boot/boot_handoff';
 import { audioService } from '../playback/audio_service';
 import { assets } from '../platform/assets';
 import { lifecycle } from '../platform/lifecycle';
@@ -12,7 +13,8 @@ import { videoService } from '../platform/video_service';
 /** The real adapters; tests build the same shape from fakes instead. */
 export const productionServices: Services = {
   preferences,
-  assets,
+  assets: withBootCatalogue(assets),
+  boot: { takeCatalogue: takeBootCatalogue },
   audio: audioService,
   video: videoService,
   lifecycle,
