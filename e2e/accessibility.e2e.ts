@@ -305,7 +305,7 @@ test('reduced motion holds the picture still, from the start and when asked whil
 test('a pull past the first page stays in the pager', async () => {
   const app = await launchApp({ stored: ACCEPTED });
   try {
-    const list = app.page.getByTestId('pager-list');
+    const list = app.page.getByTestId('pager');
     await list.waitFor();
     const behaviour = await list.evaluate((node) => getComputedStyle(node).overscrollBehaviorY);
     assert.equal(behaviour, 'none');

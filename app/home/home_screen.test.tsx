@@ -170,6 +170,35 @@ describe('HomeScreen', () => {
     expect(screen.getByText('中国之声')).toHaveStyle({ fontSize: 24, fontWeight: '700' });
   });
 
+  it('is one adjustable control named by its station; increment and decrement change station', async () => {
+    const services = fakeServices({ preferences: new FakePreferences({ radio_id: '3' }) });
+    await show(services);
+    await arrive(services, stations(6));
+    await layOut();
+    const player = services.audio.players.find((p) => p.played.length > 0)!;
+    expect(screen.getByRole('adjustable')).toHaveAccessibleName('电台3');
+
+    const act11y = async (actionName: string) => {
+      await act(async () => {
+        fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
+          nativeEvent: { actionName },
+        });
+        await flush(10);
+      });
+      const id = player.played.at(-1)!.match(/(\d+)\.mp3$/)![1];
+      expect(screen.getByRole('adjustable')).toHaveAccessibleName(`电台${id}`);
+      expect(services.preferences.stored('radio_id')).toBe(id);
+      return id;
+    };
+    // From the last page only a step back is possible, and from the first only one on.
+    let moved = await act11y('increment');
+    const forward = moved !== '3';
+    if (!forward) moved = await act11y('decrement');
+    expect(moved).not.toBe('3');
+    expect(await act11y(forward ? 'decrement' : 'increment')).toBe('3');
+    expect(player.played).toHaveLength(3);
+  });
+
   it('with 10,000 stations mounts only a few pages and the list only a screenful of rows', async () => {
     const services = fakeServices();
     await show(services);

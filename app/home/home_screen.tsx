@@ -2,7 +2,14 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactElement,
+} from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -20,6 +27,9 @@ import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
 import { pushForResult } from '../navigation/page_result';
 import { VerticalPager } from '../pager/vertical_pager';
+import { usePagerPage } from '../pager/use_pager_page';
+import type { PagerController } from '../pager/pager_controller';
+import type { StationEntry } from '../catalogue/catalogue';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 
@@ -123,7 +133,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
       <StatusBar style="light" />
       <View style={styles.body}>
         {state.pager && state.stations ? (
-          <VerticalPager controller={state.pager} items={state.stations} renderPage={renderPage} />
+          <StationPager pager={state.pager} stations={state.stations} renderPage={renderPage} />
         ) : (
           <LoadingIndicator />
         )}
@@ -151,6 +161,31 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
         onDismiss={() => state.privacy.dismiss()}
       />
     </View>
+  );
+}
+
+/**
+ * The pager, named for screen readers by the station it shows. It renders again on every
+ * page change; the screen around it does not, so a page change is no rebuild of the screen.
+ */
+function StationPager({
+  pager,
+  stations,
+  renderPage,
+}: {
+  pager: PagerController;
+  stations: readonly StationEntry[];
+  renderPage(index: number, extent: number): ReactElement;
+}) {
+  const page = usePagerPage(pager) ?? pager.page;
+  const name = stations[page]?.name;
+  return (
+    <VerticalPager
+      controller={pager}
+      items={stations}
+      renderPage={renderPage}
+      accessibilityLabel={typeof name === 'string' ? name : undefined}
+    />
   );
 }
 

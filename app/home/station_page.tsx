@@ -17,11 +17,17 @@ interface StationPageProps {
   still: boolean;
 }
 
-/** One station's page: the animated picture, and the name 220 above the bottom edge. */
+/** A name grows upward from its place; past this many lines it ends in an ellipsis. */
+export const NAME_LINES = 3;
+
+/**
+ * One station's page: the animated picture, and the name 220 above the bottom edge. The page
+ * clips what it holds, so nothing it draws reaches a neighbour.
+ */
 export function StationPage({ station, index, width, height, still }: StationPageProps) {
   const name = typeof station?.name === 'string' ? station.name : '';
   return (
-    <View style={{ width, height }} testID={`station-page-${index}`}>
+    <View style={[styles.page, { width, height }]} testID={`station-page-${index}`}>
       {/* Decorative: the station's name is all there is to say. */}
       <Image
         source={still ? MUSIC_STILL : MUSIC}
@@ -32,13 +38,16 @@ export function StationPage({ station, index, width, height, still }: StationPag
         testID="station-picture"
       />
       <View style={[styles.nameBlock, { width }]}>
-        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.name} numberOfLines={NAME_LINES} ellipsizeMode="tail">
+          {name}
+        </Text>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { overflow: 'hidden' },
   nameBlock: {
     position: 'absolute',
     left: 0,
