@@ -8,6 +8,7 @@ import {
   closeSite,
   eventually,
   launchApp,
+  shippedCatalogue,
   type AppSession,
   type LaunchOptions,
 } from './harness.ts';
@@ -159,7 +160,11 @@ test('by keyboard: a ring on every control, focus into the list as it opens and 
     const rings = new Map<string, boolean>();
     const check = async () => rings.set(await focused(page), await ringShows(page));
 
-    assert.deepEqual(await pressUntil(page, 'Tab', '电台列表'), ['pager-list', '电台列表']);
+    // The pager is one control, named by its station.
+    assert.deepEqual(await pressUntil(page, 'Tab', '电台列表'), [
+      shippedCatalogue.find((s) => s.radio_id === '1')!.name,
+      '电台列表',
+    ]);
     await page.keyboard.press('Shift+Tab');
     await check();
     await page.keyboard.press('Tab');
@@ -182,7 +187,7 @@ test('by keyboard: a ring on every control, focus into the list as it opens and 
     rings.set('电台列表, back from the list', await ringShows(page));
 
     assert.deepEqual(Object.fromEntries(rings), {
-      'pager-list': true,
+      [shippedCatalogue.find((s) => s.radio_id === '1')!.name]: true,
       电台列表: true,
       'station-list': true,
       'a station': true,

@@ -14,13 +14,12 @@ export const LONGEST_WAIT_MS = 300;
 export function bootSounding(): Promise<void> | undefined {
   const pending = (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
   if (!(pending instanceof Promise)) return undefined;
-  return (pending as Promise<BootHandoff | undefined>).then(
-    (handoff) =>
-      handoff?.sounding &&
-      Promise.race([
-        handoff.sounding,
-        new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS)),
-      ]),
-    () => undefined,
-  );
+  // Counted from here, the whole of it: a catalogue fetch that hangs holds nothing up either.
+  return Promise.race([
+    (pending as Promise<BootHandoff | undefined>).then(
+      (handoff) => handoff?.sounding,
+      () => undefined,
+    ),
+    new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS)),
+  ]);
 }

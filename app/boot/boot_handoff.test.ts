@@ -2,6 +2,7 @@ import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { FakeAssets, FakePreferences, seededRandom } from '../platform/testing/fakes';
 import { chooseBootStation } from './boot_choice';
 import {
+  BOOT_CATALOGUE_WAIT_MS,
   resetBootHandoff,
   takeBootCatalogue,
   takeBootElement,
@@ -54,6 +55,23 @@ describe('the hand-over from the boot script', () => {
     const { element } = await bootOnStation2();
     expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
     expect(element.paused).toBe(true);
+  });
+
+  it('holds neither the catalogue nor the first play for a boot script that never settles', async () => {
+    jest.useFakeTimers();
+    try {
+      (globalThis as Record<string, unknown>)[BOOT_GLOBAL] = new Promise(() => {});
+      resetBootHandoff();
+      expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
+      const assets = new FakeAssets();
+      const loading = withBootCatalogue(assets).loadString(CATALOGUE_PATH);
+      await jest.advanceTimersByTimeAsync(BOOT_CATALOGUE_WAIT_MS);
+      expect(assets.requests).toEqual([CATALOGUE_PATH]);
+      assets.resolve(CATALOGUE_PATH, TEXT);
+      expect(await loading).toBe(TEXT);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('has nothing to give where no boot script ran', async () => {

@@ -1,33 +1,53 @@
+import { CATALOGUE_PATH, type ProcessedCatalogue } from '../catalogue/catalogue';
 import type { Assets } from '../platform/assets';
 import type { Log } from '../platform/log';
-import { CATALOGUE_PATH, type ProcessedCatalogue } from '../catalogue/catalogue';
 import { BOOT_GLOBAL, type BootHandoff } from './handoff';
 
 // The app's side of the hand-over from the web page's boot script. On a phone, and on any
 // start the boot script left alone, there is nothing to take and every step below is a no-op.
 
+/**
+ * How long the app's catalogue waits for the boot script's fetch before asking for its own:
+ * the page's request started first and is nearly always the quicker, but a hung one must not
+ * hold the app.
+ */
+export const BOOT_CATALOGUE_WAIT_MS = 3_000;
+
 let handoff: Promise<BootHandoff | undefined> | undefined;
-let settled: BootHandoff | undefined;
+let settled = false;
+let value: BootHandoff | undefined;
 let catalogueTaken = false;
-let elementTaken = false;
+/** The element is the app's, or the app has gone on without it. */
+let elementClaimed = false;
+let elementGiven = false;
 
 function pending(): Promise<BootHandoff | undefined> {
   if (!handoff) {
     const found = (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
     handoff = found instanceof Promise ? found.catch(() => undefined) : Promise.resolve(undefined);
-    void handoff.then((value) => (settled = value));
+    void handoff.then((result) => {
+      settled = true;
+      value = result;
+      // The app went on before the page's stream was there: that stream must not play too.
+      if (elementClaimed && !elementGiven) stopElement();
+    });
   }
   return handoff;
 }
 
-/** Stops a boot stream the app will not adopt, so two sources never play at once. */
-function discardElement(): void {
-  const element = settled?.element;
-  if (!element || elementTaken) return;
-  elementTaken = true;
+function stopElement(): void {
+  const element = value?.element;
+  if (!element) return;
   element.pause();
   element.removeAttribute('src');
   element.load();
+}
+
+/** Stops a boot stream the app will not adopt, so two sources never play at once. */
+function discardElement(): void {
+  if (elementClaimed) return;
+  elementClaimed = true;
+  stopElement();
 }
 
 /**
@@ -39,9 +59,10 @@ export function takeBootCatalogue(
   radioId: string,
   log: Log,
 ): ProcessedCatalogue | undefined {
-  if (catalogueTaken || !settled) return undefined;
+  void pending();
+  if (catalogueTaken || !value) return undefined;
   catalogueTaken = true;
-  const { choice } = settled;
+  const { choice } = value;
   if (choice.text === text && choice.radioId === radioId) {
     // Said once, as the app's own processing would have said it.
     for (const line of choice.lines) log(line);
@@ -51,15 +72,20 @@ export function takeBootCatalogue(
   return undefined;
 }
 
-/** The element the boot script started on `url`, if it did; any other request ends it. */
+/**
+ * The element the boot script started on `url`, if it did; any other request ends it. Never
+ * waits: by the app's first play the boot script has long settled, and if it has not, the app
+ * goes on alone.
+ */
 export async function takeBootElement(url: string): Promise<HTMLAudioElement | undefined> {
-  const value = await pending();
-  if (!value?.element || elementTaken) return undefined;
-  if (value.choice.station.url !== url) {
+  void pending();
+  if (elementClaimed) return undefined;
+  if (!settled || !value?.element || value.choice.station.url !== url) {
     discardElement();
     return undefined;
   }
-  elementTaken = true;
+  elementClaimed = true;
+  elementGiven = true;
   return value.element;
 }
 
@@ -69,7 +95,10 @@ export function withBootCatalogue(assets: Assets): Assets {
   return {
     loadString(path) {
       if (path !== CATALOGUE_PATH) return assets.loadString(path);
-      catalogue ??= pending().then((value) => value?.choice.text ?? assets.loadString(path));
+      catalogue ??= Promise.race([
+        pending().then((result) => result?.choice.text),
+        new Promise<undefined>((resolve) => setTimeout(resolve, BOOT_CATALOGUE_WAIT_MS)),
+      ]).then((text) => text ?? assets.loadString(path));
       return catalogue;
     },
   };
@@ -78,7 +107,9 @@ export function withBootCatalogue(assets: Assets): Assets {
 /** Forgets what was taken; for tests that start the app more than once in one process. */
 export function resetBootHandoff(): void {
   handoff = undefined;
-  settled = undefined;
+  settled = false;
+  value = undefined;
   catalogueTaken = false;
-  elementTaken = false;
+  elementClaimed = false;
+  elementGiven = false;
 }

@@ -53,7 +53,12 @@ describe('HomeScreen', () => {
     await show(services);
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
     const menu = screen.getByLabelText('电台列表');
-    expect(menu).toHaveStyle({ position: 'absolute', top: 40, width: 21, height: 21 });
+    // The icon keeps its place and size; the control around it is a 48-unit target.
+    expect(menu).toHaveStyle({ position: 'absolute', top: 26.5, width: 48, height: 48 });
+    expect(screen.getByTestId('menu-icon', { includeHiddenElements: true })).toHaveStyle({
+      width: 21,
+      height: 21,
+    });
     await arrive(services, stations(3));
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });

@@ -142,7 +142,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
           onPress={openList}
           accessibilityRole="button"
           accessibilityLabel="电台列表"
-          style={[styles.menu, { left: width - 51 }]}
+          style={[styles.menu, { left: width - 51 - MENU_MARGIN }]}
         >
           <Image
             source={MENU_ICON}
@@ -189,9 +189,20 @@ function StationPager({
   );
 }
 
+/** Room around the drawn icon, so the control is a 48-unit target. */
+const MENU_MARGIN = 13.5;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#101018' },
   body: { flex: 1 },
-  menu: { position: 'absolute', top: 40, width: 21, height: 21 },
+  // The icon is drawn 21 square at 40 from the top; the control around it is a 48 square target.
+  menu: {
+    position: 'absolute',
+    top: 40 - MENU_MARGIN,
+    width: 21 + 2 * MENU_MARGIN,
+    height: 21 + 2 * MENU_MARGIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   menuIcon: { width: 21, height: 21 },
 });

@@ -6,12 +6,13 @@ const RING = '2px solid #2f80ed';
 // a ring after a touch. A ring is drawn only while the last input came from a key. It is drawn
 // inside the element, where no clipping parent or window edge can cut it off.
 //
-// A scroll area's positioned content paints over its own outline; a host view around it draws
-// the frame above the content instead.
+// A scroll area's positioned content paints over its own outline; a host view around it, or
+// a focusable host itself (the pager), draws the frame above the content instead.
 const CSS = `
 html:not([data-input='key']) :focus { outline: none; }
 html[data-input='key'] :focus-visible { outline: ${RING}; outline-offset: -2px; }
-html[data-input='key'] [data-focus-frame]:has(> :focus-visible)::after {
+html[data-input='key'] [data-focus-frame]:has(> :focus-visible)::after,
+html[data-input='key'] [data-focus-frame]:focus-visible::after {
   content: '';
   position: absolute;
   inset: 0;
