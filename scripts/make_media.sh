@@ -175,6 +175,31 @@ make_icons() {
 }
 
 # ---------------------------------------------------------------------------------------------
+# assets/images/app_icon.png: the app's icon, the artwork of the lock screen, the notification
+# and the browser's media controls. Equaliser bars in the picture's colours on a rounded tile.
+make_app_icon() {
+  local S=512 dir=$work/app_icon d="" i=0 h x
+  mkdir -p "$dir"
+  "${IM[@]}" -size ${S}x${S} gradient:'#2a1a5e'-'#06070f' \
+    \( -size 700x700 radial-gradient:'#3a2a8c'-black \) \
+    -gravity center -geometry +0-60 -compose screen -composite "$dir/bg.png"
+  "${IM[@]}" -size ${S}x${S} xc:black -fill white \
+    -draw "roundrectangle 0,0 $((S - 1)),$((S - 1)) 112,112" "$dir/tile.png"
+  # Seven bars, the tallest in the middle, standing on one baseline.
+  for h in 120 200 270 320 250 180 110; do
+    x=$((86 + i * 50))
+    d+="roundrectangle $x,$((416 - h)) $((x + 36)),416 14,14 "
+    i=$((i + 1))
+  done
+  "${IM[@]}" -size ${S}x${S} gradient:'#5ef0ff'-'#9b5cff' \
+    \( -size ${S}x${S} xc:black -fill white -draw "$d" \) \
+    -alpha off -compose copyopacity -composite "$dir/bars.png"
+  "${IM[@]}" "$dir/bg.png" "$dir/bars.png" -compose over -composite \
+    "$dir/tile.png" -alpha off -compose copyopacity -composite \
+    "${PNG_OUT[@]}" "PNG32:$root/assets/images/app_icon.png"
+}
+
+# ---------------------------------------------------------------------------------------------
 # public/video/cover.mp4: the welcome clip, 6 s, name and tagline over drifting waveforms.
 make_cover() {
   local W=720 H=1280 D=6 R=25
@@ -259,6 +284,7 @@ make_fixtures() {
 
 make_gif
 make_icons
+make_app_icon
 make_cover
 make_fixtures
 
@@ -274,6 +300,7 @@ check_max assets/images/music.gif $((300 * 1024))
 check_max assets/images/menu_icon.png 4096
 check_max assets/images/menu_icon@2x.png 4096
 check_max assets/images/menu_icon@3x.png 4096
+check_max assets/images/app_icon.png $((64 * 1024))
 check_max public/video/cover.mp4 $((1024 * 1024))
 check_max e2e/fixtures/stream.mp3 $((60 * 1024))
 check_max e2e/fixtures/stream_segment0.ts $((60 * 1024))
