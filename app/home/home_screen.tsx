@@ -3,11 +3,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
-import { HomeState } from './home_state';
+import { HomeState, TAP_TO_LISTEN } from './home_state';
 import { startHeadsetWatcher } from '../playback/headset_watcher';
 import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
@@ -60,7 +60,15 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
 
   const renderPage = useCallback(
     (index: number, extent: number) => (
-      <StationPage station={state.stations?.[index]} index={index} width={width} height={extent} />
+      // Not a control of its own for screen readers: the pager is the one they work.
+      <Pressable onPress={() => state.onPageTap()} accessible={false} focusable={false}>
+        <StationPage
+          station={state.stations?.[index]}
+          index={index}
+          width={width}
+          height={extent}
+        />
+      </Pressable>
     ),
     [state, width],
   );
@@ -76,9 +84,20 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
       <StatusBar style="light" />
       <View style={styles.body}>
         {state.pager && state.stations ? (
-          <VerticalPager controller={state.pager} items={state.stations} renderPage={renderPage} />
+          <VerticalPager
+            controller={state.pager}
+            items={state.stations}
+            renderPage={renderPage}
+            accessibilityValueText={state.playState}
+          />
         ) : (
           <LoadingIndicator />
+        )}
+        {state.showsTapHint && (
+          // Taps go through to the page: the whole screen is the button.
+          <View pointerEvents="none" style={styles.hintLayer} testID="tap-hint">
+            <Text style={styles.hint}>{TAP_TO_LISTEN}</Text>
+          </View>
         )}
         <Pressable
           onPress={openList}
@@ -105,4 +124,18 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   menu: { position: 'absolute', top: 40, width: 21, height: 21 },
   menuIcon: { width: 21, height: 21 },
+  hintLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: {
+    fontSize: 16,
+    color: '#ffffff',
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
 });

@@ -15,13 +15,20 @@ interface Props<T> {
   controller: PagerController;
   items: readonly T[];
   renderPage(index: number, extent: number): ReactElement;
+  /** What a screen reader says of the current page after its name, e.g. its play state. */
+  accessibilityValueText?: string;
 }
 
 /**
  * A vertical, snapping, full-page pager. Only a few pages are mounted at a time, so a
  * catalogue of thousands of stations costs no more than a handful.
  */
-export function VerticalPager<T>({ controller, items, renderPage }: Props<T>) {
+export function VerticalPager<T>({
+  controller,
+  items,
+  renderPage,
+  accessibilityValueText,
+}: Props<T>) {
   const [extent, setExtent] = useState(0);
   const list = useRef<FlatList<T>>(null);
 
@@ -60,7 +67,14 @@ export function VerticalPager<T>({ controller, items, renderPage }: Props<T>) {
   );
 
   return (
-    <View style={styles.fill} onLayout={onLayout} testID="pager">
+    <View
+      style={styles.fill}
+      onLayout={onLayout}
+      testID="pager"
+      accessibilityValue={
+        accessibilityValueText === undefined ? undefined : { text: accessibilityValueText }
+      }
+    >
       {extent > 0 && (
         <FlatList
           // A new size mounts a fresh list on the current page: moving the old one there
