@@ -53,6 +53,10 @@ export interface LaunchOptions {
   clock?: boolean;
   /** Reuse a profile directory (a "later start" of the same install). */
   profileDir?: string;
+  /** Runs in every page before the app's own scripts, e.g. to watch browser APIs. */
+  initScript?: () => void;
+  /** Station streams whose address matches answer 404. */
+  missingStreams?: RegExp;
 }
 
 export interface AppSession {
@@ -125,6 +129,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     if (/\/video\/cover\.mp4$/.test(new URL(url).pathname)) {
       return route.fulfill({ status: 200, contentType: 'video/mp4', body: VIDEO });
     }
+    if (options.missingStreams?.test(url)) {
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+    }
     if (url.startsWith('https:')) {
       // Every station stream is the same few seconds of generated sound: an HLS playlist
       // (whose segment resolves next to it) or a plain MP3 stream.
@@ -144,6 +151,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     return route.abort();
   });
 
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => logs.push(message.text()));

@@ -1,8 +1,10 @@
 import type { EngineEvent, GestureSource } from './audio_engine_types';
 
-// A tap or a mouse click ends in a click; a touch drag or a wheel scroll never does, and
-// browsers do not count those as activation either, so a replay on them would only be refused
-// again. Enter and Space are the keys that start the stream from the keyboard.
+// A tap or a mouse click ends in a click; a touch drag or a wheel scroll never does. Those
+// change the station instead, whose own play the browser refuses in turn: a wheel never lets a
+// page play, and the station a swipe brings is asked for while the finger still moves, before
+// the touchend that Chromium does count as activation. Enter and Space are the keys that start
+// the stream from the keyboard.
 const GESTURE_EVENTS = ['click', 'keydown'] as const;
 const GESTURE_KEYS = new Set(['Enter', ' ', 'Spacebar']);
 
