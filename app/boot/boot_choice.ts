@@ -17,6 +17,8 @@ export interface BootChoice {
   processed: ProcessedCatalogue;
   /** The station at the initial page. */
   station: StationEntry;
+  /** What the processing had to say about the catalogue, for the app's log. */
+  lines: string[];
 }
 
 /**
@@ -37,7 +39,8 @@ export function chooseBootStation(
   } catch {
     return undefined;
   }
-  const processed = processCatalogue(text, radioId, random);
+  const lines: string[] = [];
+  const processed = processCatalogue(text, radioId, random, (line) => lines.push(line));
   if (!processed || processed.initialIndex === undefined) return undefined;
-  return { text, radioId, processed, station: processed.stations[processed.initialIndex] };
+  return { text, radioId, processed, station: processed.stations[processed.initialIndex], lines };
 }

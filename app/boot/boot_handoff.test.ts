@@ -36,16 +36,16 @@ describe('the hand-over from the boot script', () => {
   it('gives its catalogue, processing and element, once, to an app that chose alike', async () => {
     const { choice, element, text } = await bootOnStation2();
     expect(text).toBe(TEXT);
-    expect(takeBootCatalogue(TEXT, '2')).toBe(choice.processed);
+    expect(takeBootCatalogue(TEXT, '2', () => {})).toBe(choice.processed);
     expect(await takeBootElement('https://radio.test/2.mp3')).toBe(element);
-    expect(takeBootCatalogue(TEXT, '2')).toBeUndefined();
+    expect(takeBootCatalogue(TEXT, '2', () => {})).toBeUndefined();
     expect(await takeBootElement('https://radio.test/2.mp3')).toBeUndefined();
     expect(element.paused).toBe(false);
   });
 
   it('stops the boot stream when the app reads another stored station', async () => {
     const { element } = await bootOnStation2();
-    expect(takeBootCatalogue(TEXT, '1')).toBeUndefined();
+    expect(takeBootCatalogue(TEXT, '1', () => {})).toBeUndefined();
     expect(element.paused).toBe(true);
     expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
   });
@@ -61,7 +61,7 @@ describe('the hand-over from the boot script', () => {
     const loading = withBootCatalogue(assets).loadString(CATALOGUE_PATH);
     assets.resolve(CATALOGUE_PATH, TEXT);
     expect(await loading).toBe(TEXT);
-    expect(takeBootCatalogue(TEXT, '1')).toBeUndefined();
+    expect(takeBootCatalogue(TEXT, '1', () => {})).toBeUndefined();
     expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
   });
 });

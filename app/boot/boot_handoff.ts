@@ -1,4 +1,5 @@
 import type { Assets } from '../platform/assets';
+import type { Log } from '../platform/log';
 import { CATALOGUE_PATH, type ProcessedCatalogue } from '../catalogue/catalogue';
 import { BOOT_GLOBAL, type BootHandoff } from './handoff';
 
@@ -33,11 +34,19 @@ function discardElement(): void {
  * The boot script's first processing, when it was made from this very text and stored
  * station; the home screen then opens on the page already sounding. Given once.
  */
-export function takeBootCatalogue(text: string, radioId: string): ProcessedCatalogue | undefined {
+export function takeBootCatalogue(
+  text: string,
+  radioId: string,
+  log: Log,
+): ProcessedCatalogue | undefined {
   if (catalogueTaken || !settled) return undefined;
   catalogueTaken = true;
   const { choice } = settled;
-  if (choice.text === text && choice.radioId === radioId) return choice.processed;
+  if (choice.text === text && choice.radioId === radioId) {
+    // Said once, as the app's own processing would have said it.
+    for (const line of choice.lines) log(line);
+    return choice.processed;
+  }
   discardElement();
   return undefined;
 }

@@ -161,7 +161,7 @@ export class HomeState extends StateObject {
     if (this.disposed || this.radioIds.length > 0 || this.stations) return;
     // On the web a boot script may have made this processing already and started its stream.
     const processed =
-      this.services.boot?.takeCatalogue(text, this.radioId) ??
+      this.services.boot?.takeCatalogue(text, this.radioId, this.services.log) ??
       processCatalogue(text, this.radioId, this.services.random, this.services.log);
     // Nothing usable: the loading indicator stays for the run.
     if (!processed) return;

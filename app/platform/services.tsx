@@ -27,7 +27,7 @@ export interface Services {
 
 export interface BootCatalogue {
   /** A first processing already made from this text and stored station, given once. */
-  takeCatalogue(text: string, radioId: string): ProcessedCatalogue | undefined;
+  takeCatalogue(text: string, radioId: string, log: Log): ProcessedCatalogue | undefined;
 }
 
 const ServicesContext = createContext<Services | null>(null);
