@@ -79,6 +79,8 @@ export interface LaunchOptions {
    * could not replace the cached one; so only the tests of the worker itself allow it.
    */
   serviceWorker?: boolean;
+  /** Station streams whose address matches answer 404. */
+  missingStreams?: RegExp;
 }
 
 export interface AppSession {
@@ -154,6 +156,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     }
     if (/\/video\/cover\.mp4$/.test(new URL(url).pathname)) {
       return route.fulfill({ status: 200, contentType: 'video/mp4', body: VIDEO });
+    }
+    if (options.missingStreams?.test(url)) {
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
     }
     if (url.startsWith('https:')) {
       // Every station stream is the same few seconds of generated sound: an HLS playlist

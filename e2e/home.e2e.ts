@@ -179,15 +179,66 @@ test('turning the screen and resizing the window keep the station and the stream
   }
 });
 
-test('a browser that refuses sound before a gesture plays on the first tap', async () => {
+// Playwright's own page reads (evaluate, locators) carry a user gesture and would let the page
+// play, so until their own gesture these tests read the page through `quietly` and the logs.
+async function quietly<T>(page: Page, expression: string): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    return result.value as T;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const hintShown = async (page: Page) =>
+  (await quietly<string | null>(
+    page,
+    `document.querySelector('[data-testid="tap-hint"]')?.textContent ?? null`,
+  )) === '轻触开始收听';
+
+const refusals = (app: { logs: string[] }) =>
+  app.logs.filter((line) => line.includes('waits for a user gesture')).length;
+
+test('a browser that refuses sound before a gesture asks for a tap and plays on it', async () => {
   const app = await launchApp({ stored: ACCEPTED, autoplay: false });
   try {
-    const first = await settledStation(app.page);
-    await eventually(() => app.requests.includes(first.url), 'stream requested');
+    await eventually(() => refusals(app) === 1, 'the first play refused');
+    assert.ok(await hintShown(app.page), 'the hint shows');
+
+    // Wheel scrolls and swipes change the station, but they are not the gesture the page
+    // waits for: each new station is refused in turn and the hint stays.
+    await app.page.mouse.move(195, 420);
+    await app.page.mouse.wheel(0, 844);
+    await eventually(() => refusals(app) === 2, 'the station a wheel scroll brought, refused');
+    await swipe(app.page, -500);
+    await eventually(() => refusals(app) === 3, 'the station a swipe brought, refused');
     await app.page.waitForTimeout(500);
-    assert.ok(!app.logs.includes(`audio: playing ${first.url}`), 'silent before any gesture');
+    assert.ok(await hintShown(app.page), 'the hint stays through a wheel scroll and a swipe');
+    assert.ok(!app.logs.some((l) => l.startsWith('audio: playing')), 'still silent');
+
     await app.page.touchscreen.tap(195, 420);
-    await eventually(() => app.logs.includes(`audio: playing ${first.url}`), 'playing after a tap');
+    const current = await settledStation(app.page);
+    await eventually(
+      () => app.logs.includes(`audio: playing ${current.url}`),
+      'the current station plays after a tap',
+    );
+    await app.page.getByText('轻触开始收听').waitFor({ state: 'detached' });
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('without a gesture yet, Space starts the stream', async () => {
+  const app = await launchApp({ stored: ACCEPTED, autoplay: false });
+  try {
+    const first = shippedCatalogue.find((s) => s.radio_id === '1')!;
+    await eventually(() => refusals(app) === 1, 'the first play refused');
+    assert.ok(await hintShown(app.page), 'the hint shows');
+    await app.page.keyboard.press('Space');
+    await eventually(() => app.logs.includes(`audio: playing ${first.url}`), 'playing');
+    await app.page.getByText('轻触开始收听').waitFor({ state: 'detached' });
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

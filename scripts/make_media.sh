@@ -182,7 +182,9 @@ make_icons() {
 
 # ---------------------------------------------------------------------------------------------
 # public/favicon.ico, public/icons/*.png: the web app's icons, cut from one frame of music.gif so
-# the installed app looks like its home screen.
+# the installed app looks like its home screen. The cut itself, at the GIF's own size, is
+# assets/images/app_icon.png: the artwork of the lock screen, the notification and the browser's
+# media controls, bundled so that phones have it too.
 #
 # The square is centred on the bars' base line, which leaves the bars and their reflection in the
 # middle. A maskable icon may be cut to any shape inside the middle 80% circle, so its square is
@@ -195,6 +197,7 @@ make_web_icons() {
   "${IM[@]}" "$gif" -coalesce +adjoin "$dir/frame%02d.png"
   # A frame whose bars rise towards the middle reads as a level meter even at 16 px.
   "${IM[@]}" "$dir/frame08.png" -crop 300x300+0+83 +repage "$dir/any.png"
+  "${IM[@]}" "$dir/any.png" "${PNG_OUT[@]}" "PNG24:$root/assets/images/app_icon.png"
   "${IM[@]}" "$dir/any.png" -virtual-pixel edge -define distort:viewport=380x380-40-40 \
     -distort SRT 0 +repage "$dir/maskable.png"
 
@@ -321,6 +324,7 @@ check_max assets/images/music_still.png $((40 * 1024))
 check_max assets/images/menu_icon.png 4096
 check_max assets/images/menu_icon@2x.png 4096
 check_max assets/images/menu_icon@3x.png 4096
+check_max assets/images/app_icon.png $((128 * 1024))
 check_max public/video/cover.mp4 $((1024 * 1024))
 check_max public/favicon.ico $((24 * 1024))
 check_max public/icons/apple_touch_icon.png $((64 * 1024))

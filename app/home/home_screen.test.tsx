@@ -204,6 +204,36 @@ describe('HomeScreen', () => {
     expect(player.played).toHaveLength(3);
   });
 
+  it('gives the play state to screen readers only, and shows the tap hint while blocked', async () => {
+    const services = fakeServices();
+    await show(services);
+    await arrive(services, stations(3));
+    await layOut();
+    const player = services.audio.players[0];
+    const pager = screen.getByTestId('pager');
+    expect(pager.props.accessibilityValue).toEqual({ text: '正在连接' });
+    await act(async () => player.setStatus('blocked'));
+    expect(screen.getByText('轻触开始收听')).toBeTruthy();
+    expect(pager.props.accessibilityValue).toEqual({ text: '已暂停' });
+    await act(async () => player.setStatus('playing'));
+    expect(screen.queryByText('轻触开始收听')).toBeNull();
+    expect(screen.getByTestId('pager').props.accessibilityValue).toEqual({ text: '正在播放' });
+    for (const word of ['正在播放', '正在连接', '已暂停', '无法播放'])
+      expect(screen.queryByText(word)).toBeNull();
+  });
+
+  it('a tap on a paused station page resumes it', async () => {
+    const services = fakeServices();
+    await show(services);
+    await arrive(services, stations(3));
+    await layOut();
+    const player = services.audio.players[0];
+    player.isPaused = true;
+    player.pausedByListener = true;
+    await fireEvent.press(screen.getByText('电台1'));
+    expect(player.calls.filter((c) => c.op === 'resume')).toHaveLength(1);
+  });
+
   it('with 10,000 stations mounts only a few pages and the list only a screenful of rows', async () => {
     const services = fakeServices();
     await show(services);

@@ -15,13 +15,14 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
-import { HomeState } from './home_state';
+import { HomeState, TAP_TO_LISTEN } from './home_state';
 import { startHeadsetWatcher } from '../playback/headset_watcher';
 import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
@@ -110,13 +111,16 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
 
   const renderPage = useCallback(
     (index: number, extent: number) => (
-      <StationPage
-        station={state.stations?.[index]}
-        index={index}
-        width={width}
-        height={extent}
-        still={still}
-      />
+      // Not a control of its own for screen readers: the pager is the one they work.
+      <Pressable onPress={() => state.onPageTap()} accessible={false} focusable={false}>
+        <StationPage
+          station={state.stations?.[index]}
+          index={index}
+          width={width}
+          height={extent}
+          still={still}
+        />
+      </Pressable>
     ),
     [state, width, still],
   );
@@ -133,9 +137,20 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
       <StatusBar style="light" />
       <View style={styles.body}>
         {state.pager && state.stations ? (
-          <StationPager pager={state.pager} stations={state.stations} renderPage={renderPage} />
+          <StationPager
+            pager={state.pager}
+            stations={state.stations}
+            renderPage={renderPage}
+            playState={state.playState}
+          />
         ) : (
           <LoadingIndicator />
+        )}
+        {state.showsTapHint && (
+          // Taps go through to the page: the whole screen is the button.
+          <View pointerEvents="none" style={styles.hintLayer} testID="tap-hint">
+            <Text style={styles.hint}>{TAP_TO_LISTEN}</Text>
+          </View>
         )}
         <Pressable
           ref={menu}
@@ -172,10 +187,12 @@ function StationPager({
   pager,
   stations,
   renderPage,
+  playState,
 }: {
   pager: PagerController;
   stations: readonly StationEntry[];
   renderPage(index: number, extent: number): ReactElement;
+  playState: string;
 }) {
   const page = usePagerPage(pager) ?? pager.page;
   const name = stations[page]?.name;
@@ -185,6 +202,7 @@ function StationPager({
       items={stations}
       renderPage={renderPage}
       accessibilityLabel={typeof name === 'string' ? name : undefined}
+      accessibilityValueText={playState}
     />
   );
 }
@@ -205,4 +223,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   menuIcon: { width: 21, height: 21 },
+  hintLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: {
+    fontSize: 16,
+    color: '#ffffff',
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
 });

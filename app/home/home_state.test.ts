@@ -210,17 +210,104 @@ describe('the station list round trip', () => {
 
 describe('back in the foreground', () => {
   it.each([
-    ['resumed', true, true, 1],
-    ['resumed', false, true, 0],
-    ['resumed', true, false, 0],
-    ['inactive', true, true, 0],
-    ['paused', true, true, 0],
-  ] as const)('%s, paused=%s, catalogue=%s → %i resume', async (lifecycle, paused, loaded, n) => {
-    const { services, player } = setUp();
-    if (loaded) await arrive(services);
+    ['resumed', true, false, true, 1],
+    ['resumed', false, false, true, 0],
+    ['resumed', true, false, false, 0],
+    ['resumed', true, true, true, 0],
+    ['inactive', true, false, true, 0],
+    ['paused', true, false, true, 0],
+  ] as const)(
+    '%s, paused=%s, by the listener=%s, catalogue=%s → %i resume',
+    async (lifecycle, paused, byListener, loaded, n) => {
+      const { services, player } = setUp();
+      if (loaded) await arrive(services);
+      player.isPaused = paused;
+      player.pausedByListener = byListener;
+      services.lifecycle.emit(lifecycle);
+      await flush();
+      expect(player.calls.filter((c) => c.op === 'resume')).toHaveLength(n);
+    },
+  );
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a tap on the page with paused=%s → %i resume, whoever paused', async (paused, n) => {
+    const { services, state, player } = setUp();
+    await arrive(services);
     player.isPaused = paused;
-    services.lifecycle.emit(lifecycle);
+    player.pausedByListener = paused;
+    state.onPageTap();
     await flush();
     expect(player.calls.filter((c) => c.op === 'resume')).toHaveLength(n);
+  });
+});
+
+describe('the player status', () => {
+  it.each([
+    ['idle', '正在连接'],
+    ['connecting', '正在连接'],
+    ['playing', '正在播放'],
+    ['paused', '已暂停'],
+    ['blocked', '已暂停'],
+    ['failed', '无法播放'],
+  ] as const)('%s reads as %s', (status, text) => {
+    const { state, player } = setUp();
+    player.setStatus(status);
+    expect(state.playState).toBe(text);
+  });
+
+  it('asks for a tap from a refused play, through a swipe, until sound starts', () => {
+    const { state, player } = setUp();
+    let announced = 0;
+    state.subscribe(() => announced++);
+    const hints = (['connecting', 'blocked', 'connecting', 'blocked', 'playing'] as const).map(
+      (status) => {
+        player.setStatus(status);
+        return state.showsTapHint;
+      },
+    );
+    expect(hints).toEqual([false, true, true, true, false]);
+    expect(announced).toBe(4);
+    player.setStatus('connecting');
+    expect(state.showsTapHint).toBe(false);
+  });
+
+  it.each(['paused', 'failed'] as const)('a refused play that turns %s asks no more', (status) => {
+    const { state, player } = setUp();
+    player.setStatus('blocked');
+    player.setStatus(status);
+    expect(state.showsTapHint).toBe(false);
+  });
+
+  it('stops listening on dispose', () => {
+    const { state, player } = setUp();
+    state.dispose();
+    expect([player.statusListeners.size, player.skipListeners.size]).toEqual([0, 0]);
+  });
+});
+
+describe('next and previous from a media control', () => {
+  it('move one page, play and store it as a swipe does, and stop at the ends', async () => {
+    const { services, state, player } = setUp();
+    await arrive(services);
+    state.pager!.attach(null, IDS.length);
+    const start = state.pager!.page;
+    const steps: (1 | -1)[] = start === 0 ? [1, -1, -1] : [-1, 1, 1];
+    for (const step of steps) player.skip(step);
+    await flush(10);
+    const order = state.radioIds;
+    const expected = [start + steps[0], start, start + steps[2]]
+      .filter((page) => page >= 0 && page < IDS.length)
+      .map((page) => `https://radio.test/${order[page]}.mp3`);
+    expect(player.played.slice(1)).toEqual(expected);
+    expect(services.preferences.stored('radio_id')).toBe(order[state.pager!.page]);
+  });
+
+  it('do nothing before the catalogue has arrived', () => {
+    const { state, player } = setUp();
+    player.skip(1);
+    expect(state.pager).toBeUndefined();
+    expect(player.played).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { AudioPlayer } from '../platform/audio_player_types';
+import type { AudioPlayer, PlaybackStatus } from '../platform/audio_player_types';
 import type { LifecycleState } from '../platform/lifecycle';
 import { PreferenceKeys } from '../platform/preferences';
 import { PrivacyConsent } from '../privacy/privacy_consent';
@@ -13,6 +13,28 @@ import {
 } from '../catalogue/catalogue';
 import type { PageResult } from '../navigation/page_result';
 import { PagerController } from '../pager/pager_controller';
+
+/** What a screen reader says of the station's sound, after its name. */
+export type PlayStateText = '正在播放' | '正在连接' | '已暂停' | '无法播放';
+
+export const TAP_TO_LISTEN = '轻触开始收听';
+
+function playStateText(status: PlaybackStatus): PlayStateText {
+  switch (status) {
+    case 'playing':
+      return '正在播放';
+    case 'idle':
+    case 'connecting':
+      return '正在连接';
+    // A refused autoplay is silent until the listener acts, and nothing is being connected:
+    // "connecting" would suggest that waiting helps.
+    case 'blocked':
+    case 'paused':
+      return '已暂停';
+    case 'failed':
+      return '无法播放';
+  }
+}
 
 /** Starts the headset watcher; gives the function that stops it. */
 export type HeadsetWatcherStarter = (state: HomeState) => () => void;
@@ -38,6 +60,8 @@ export class HomeState extends StateObject {
   private readonly firstIdRead: Promise<void>;
   private catalogueRequested = false;
   private readonly cleanups: (() => void)[] = [];
+  private hint = false;
+  private shownPlayState: PlayStateText = playStateText('idle');
   /** Settles when the view has mounted: nothing plays for a state React threw away unmounted. */
   private readonly mounted: Promise<void>;
   private markMounted: () => void = () => {};
@@ -62,6 +86,8 @@ export class HomeState extends StateObject {
   initState(): void {
     this.markMounted();
     this.cleanups.push(this.services.lifecycle.subscribe((state) => this.onLifecycle(state)));
+    this.cleanups.push(this.player.onStatusChange((status) => this.onStatusChange(status)));
+    this.cleanups.push(this.player.onSkipRequest((step) => this.onSkipRequest(step)));
     this.services.audio.setDiagnosticLog(true);
     this.privacy.reset();
     if (this.services.process.isIOS && this.startHeadsetWatcher) {
@@ -172,11 +198,52 @@ export class HomeState extends StateObject {
     );
   }
 
-  /** Back in the foreground with a stream something else paused: go on with it. */
+  /** The station's play state, for screen readers; the screen itself shows none. */
+  get playState(): PlayStateText {
+    return playStateText(this.player.status);
+  }
+
+  /**
+   * Whether the page asks for a tap: from a play the browser refused until sound starts. A
+   * swipe meanwhile connects the next station, which the browser refuses again, so the hint
+   * stays through that.
+   */
+  get showsTapHint(): boolean {
+    return this.hint;
+  }
+
+  private onStatusChange(status: PlaybackStatus): void {
+    if (this.disposed) return;
+    const hint = status === 'blocked' || (this.hint && status === 'connecting');
+    const text = playStateText(status);
+    if (hint === this.hint && text === this.shownPlayState) return;
+    this.hint = hint;
+    this.shownPlayState = text;
+    this.announce();
+  }
+
+  /** Next or previous from a media control: the same page change as a swipe. */
+  private onSkipRequest(step: 1 | -1): void {
+    if (this.disposed || !this.pager) return;
+    this.pager.jumpToPage(this.pager.page + step);
+  }
+
+  /** A tap on a station's page brings back a stream that no longer plays. */
+  onPageTap(): void {
+    if (this.disposed || !this.player.isPaused) return;
+    this.player
+      .resume()
+      .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));
+  }
+
+  /**
+   * Back in the foreground with a stream the system paused: go on with it. A pause the
+   * listener made from a media control stays.
+   */
   onLifecycle(state: LifecycleState): void {
     if (this.disposed) return;
     if (state !== 'resumed') return;
-    if (!this.player.isPaused) return;
+    if (!this.player.isPaused || this.player.pausedByListener) return;
     if (!this.stations || this.stations.length === 0) return;
     this.player
       .resume()

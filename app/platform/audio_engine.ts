@@ -1,9 +1,16 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import { Platform } from 'react-native';
 
+import { appIconUrl } from './app_icon';
 import { documentGestures, eventFromStatus } from './audio_engine_events';
-import type { EngineEvent, GestureSource, StreamEngine } from './audio_engine_types';
+import type {
+  EngineEvent,
+  GestureSource,
+  LockScreenInfo,
+  StreamEngine,
+} from './audio_engine_types';
 import { log } from './log';
+import { createMediaControls } from './media_session';
 
 const web = Platform.OS === 'web';
 let diagnostics = false;
@@ -76,11 +83,27 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
   // A fresh web element is at full volume already, and iOS browsers warn on any volume write.
   if (!web) player.volume = 1;
   let onLockScreen = false;
+  let shownInfo: LockScreenInfo | undefined;
+  let artworkUrl: string | undefined;
+  const listeners = new Set<(event: EngineEvent) => void>();
+  // Where the app can take the media controls over (the web), a pause from them is told from
+  // the system's. On phones expo-audio answers the lock screen and the notification itself and
+  // reports only a stop, so every pause there counts as the system's and is resumed when the
+  // app comes back, as before; next and previous are offered natively only for playlists.
+  const controls = createMediaControls((command) => {
+    for (const listener of [...listeners]) listener({ type: 'command', command });
+  });
+  void appIconUrl().then((url) => {
+    artworkUrl = url;
+    if (url && onLockScreen && shownInfo)
+      player.updateLockScreenMetadata({ ...shownInfo, artworkUrl });
+  });
   return {
     load(url) {
       const ticket = ++loads;
       if (!first) {
         player.replace({ uri: url });
+        controls?.claim();
         return;
       }
       first = false;
@@ -90,31 +113,46 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
           element?.pause();
           return;
         }
-        if (element && adoptInto(player, element, url)) return;
-        player.replace({ uri: url });
+        if (!element || !adoptInto(player, element, url)) player.replace({ uri: url });
+        controls?.claim();
       });
     },
     play() {
       player.play();
     },
+    pause() {
+      player.pause();
+    },
     showOnLockScreen(info) {
+      shownInfo = info;
+      const metadata = artworkUrl ? { ...info, artworkUrl } : info;
       // On the web this is expo-audio's Media Session support, which also survives `replace`.
       if (onLockScreen) {
-        player.updateLockScreenMetadata(info);
+        player.updateLockScreenMetadata(metadata);
       } else {
-        player.setActiveForLockScreen(true, info, { isLiveStream: true });
+        player.setActiveForLockScreen(true, metadata, { isLiveStream: true });
         onLockScreen = true;
       }
+      controls?.claim();
+    },
+    showPlaying(playing) {
+      controls?.setPlaying(playing);
     },
     subscribe(listener: (event: EngineEvent) => void) {
+      listeners.add(listener);
       const subscription = player.addListener('playbackStatusUpdate', (status) => {
         const paused = status.playing ? false : player.paused;
         const event = eventFromStatus(status, paused, web);
         if (event) listener(event);
       });
-      return () => subscription.remove();
+      return () => {
+        listeners.delete(listener);
+        subscription.remove();
+      };
     },
     release() {
+      listeners.clear();
+      controls?.release();
       // iOS's `remove` only unregisters the player, so it is stopped first.
       attempt(() => player.pause());
       attempt(() => player.clearLockScreenControls());

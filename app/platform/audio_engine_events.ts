@@ -1,12 +1,26 @@
 import type { EngineEvent, GestureSource } from './audio_engine_types';
 
-const GESTURE_EVENTS = ['pointerdown', 'touchend', 'click', 'keydown'] as const;
+// A tap or a mouse click ends in a click; a touch drag or a wheel scroll never does. Those
+// change the station instead, whose own play the browser refuses in turn: a wheel never lets a
+// page play, and the station a swipe brings is asked for while the finger still moves, before
+// the touchend that Chromium does count as activation. Enter and Space are the keys that start
+// the stream from the keyboard.
+const GESTURE_EVENTS = ['click', 'keydown'] as const;
+const GESTURE_KEYS = new Set(['Enter', ' ', 'Spacebar']);
+
+function isGesture(event: Event): boolean {
+  if (event.type !== 'keydown') return true;
+  const key = (event as KeyboardEvent).key;
+  return typeof key === 'string' && GESTURE_KEYS.has(key);
+}
 
 /** The interactions after which browsers allow media to play, as seen on `target`. */
 export function documentGestures(target: EventTarget): GestureSource {
   return {
     subscribe(handler) {
-      const listener = () => handler();
+      const listener = (event: Event) => {
+        if (isGesture(event)) handler();
+      };
       for (const type of GESTURE_EVENTS) target.addEventListener(type, listener, true);
       return () => {
         for (const type of GESTURE_EVENTS) target.removeEventListener(type, listener, true);

@@ -1,7 +1,12 @@
 import { documentGestures } from '../platform/audio_engine_events';
-import type { EngineEvent, LockScreenInfo, StreamEngine } from '../platform/audio_engine_types';
+import type {
+  EngineEvent,
+  LockScreenInfo,
+  MediaCommand,
+  StreamEngine,
+} from '../platform/audio_engine_types';
 import { deferred, type Deferred } from '../platform/testing/fakes';
-import { StreamPlayer } from './stream_player';
+import { FIRST_RETRY_MS, RETRY_BUDGET_MS, StreamPlayer } from './stream_player';
 
 const A = 'https://radio.test/a.mp3';
 const B = 'https://radio.test/b.m3u8';
@@ -18,6 +23,7 @@ class FakeEngine implements StreamEngine {
   answer: EngineEvent | undefined;
   loadError: Error | undefined;
   lockScreenError: Error | undefined;
+  showPlaying: ((playing: boolean) => void) | undefined;
   private readonly listeners = new Set<(event: EngineEvent) => void>();
 
   load(url: string) {
@@ -33,6 +39,10 @@ class FakeEngine implements StreamEngine {
   play() {
     this.calls.push('play');
     if (this.answer) this.emit(this.answer);
+  }
+
+  pause() {
+    this.calls.push('pause');
   }
 
   showOnLockScreen(info: LockScreenInfo) {
@@ -251,33 +261,52 @@ describe('reconnecting', () => {
 });
 
 describe('gesture replay', () => {
-  it.each(['pointerdown', 'touchend', 'click', 'keydown'])(
-    'replays only the latest refused play on the first %s, then stops listening',
-    async (type) => {
-      const { engine, player, document } = setUp();
-      engine.answer = blocked;
-      await player.play(A, 'Radio A');
-      await player.play(B, 'Radio B');
-      expect(document.attached).toEqual(new Set(['pointerdown', 'touchend', 'click', 'keydown']));
-      engine.answer = undefined;
+  // Node has no KeyboardEvent; the player reads only `key`.
+  const gesture = (type: string, key?: string) =>
+    key === undefined ? new Event(type) : Object.assign(new Event(type), { key });
+
+  it.each<[string, string, string?]>([
+    ['a tap or a click', 'click', undefined],
+    ['Enter', 'keydown', 'Enter'],
+    ['Space', 'keydown', ' '],
+  ])('replays only the latest refused play on %s, then stops listening', async (_, type, key) => {
+    const { engine, player, document } = setUp();
+    engine.answer = blocked;
+    await player.play(A, 'Radio A');
+    await player.play(B, 'Radio B');
+    expect(player.status).toBe('blocked');
+    engine.answer = undefined;
+    document.dispatchEvent(gesture(type, key));
+    // Synchronous, so the play still runs inside the gesture.
+    expect(engine.loads).toEqual([A, B, B]);
+    expect(engine.calls.at(-1)).toBe('play');
+    expect(document.attached.size).toBe(0);
+    document.dispatchEvent(new Event('click'));
+    expect(engine.loads).toEqual([A, B, B]);
+  });
+
+  it('keeps waiting through what browsers do not count as activation: drags, wheels, other keys', async () => {
+    const { engine, player, document } = setUp();
+    engine.answer = blocked;
+    await player.play(A);
+    for (const type of ['pointerdown', 'touchstart', 'touchmove', 'touchend', 'wheel', 'scroll'])
       document.dispatchEvent(new Event(type));
-      // Synchronous, so the play still runs inside the gesture.
-      expect(engine.loads).toEqual([A, B, B]);
-      expect(engine.calls.at(-1)).toBe('play');
-      expect(document.attached.size).toBe(0);
-      document.dispatchEvent(new Event('click'));
-      expect(engine.loads).toEqual([A, B, B]);
-    },
-  );
+    for (const key of ['ArrowDown', 'PageDown', 'Escape', 'Tab'])
+      document.dispatchEvent(gesture('keydown', key));
+    expect(engine.loads).toEqual([A]);
+    expect(player.status).toBe('blocked');
+    document.dispatchEvent(new Event('click'));
+    expect(engine.loads).toEqual([A, A]);
+  });
 
   it('waits for another gesture when the replay is refused again', async () => {
     const { engine, player, document } = setUp();
     engine.answer = blocked;
     await player.play(A);
-    document.dispatchEvent(new Event('pointerdown'));
-    expect(document.attached.size).toBe(4);
+    document.dispatchEvent(new Event('click'));
+    expect(document.attached.size).toBe(2);
     engine.answer = undefined;
-    document.dispatchEvent(new Event('touchend'));
+    document.dispatchEvent(gesture('keydown', 'Enter'));
     expect(engine.loads).toEqual([A, A, A]);
     expect(document.attached.size).toBe(0);
   });
@@ -291,6 +320,131 @@ describe('gesture replay', () => {
     expect(document.attached.size).toBe(0);
     document.dispatchEvent(new Event('click'));
     expect(engine.loads).toEqual([A, B]);
+  });
+});
+
+describe('status', () => {
+  it('follows the phases, tells each change once, and shows playing only once sound flows', async () => {
+    const { engine, player } = setUp();
+    const seen: string[] = [];
+    const shown: boolean[] = [];
+    engine.showPlaying = (playing) => shown.push(playing);
+    player.onStatusChange((status) => seen.push(status));
+    expect(player.status).toBe('idle');
+    await player.play(A);
+    engine.emit({ type: 'paused' }); // Android while it first buffers: still connecting
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'paused' });
+    await player.resume();
+    engine.emit({ type: 'playing' });
+    engine.emit(error); // reconnecting
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS); // the retry's load: still connecting
+    engine.emit(blocked);
+    await player.play(B);
+    engine.answer = error;
+    await jest.advanceTimersByTimeAsync(0);
+    engine.emit(error);
+    await jest.advanceTimersByTimeAsync(RETRY_BUDGET_MS);
+    player.release();
+    expect(seen).toEqual([
+      'connecting',
+      'playing',
+      'paused',
+      'connecting',
+      'playing',
+      'connecting',
+      'blocked',
+      'connecting',
+      'failed',
+      'idle',
+    ]);
+    expect(shown).toEqual([false, true, false, false, true, false, false, false, false, false]);
+  });
+
+  it('a throwing listener costs a line, not the others or the stream', async () => {
+    const { engine, player, warn } = setUp();
+    const seen: string[] = [];
+    player.onStatusChange(() => {
+      throw new Error('boom');
+    });
+    const stop = player.onStatusChange((status) => seen.push(status));
+    await player.play(A);
+    stop();
+    engine.emit({ type: 'playing' });
+    expect(seen).toEqual(['connecting']);
+    expect(player.status).toBe('playing');
+    expect(warn).toEqual([
+      'audio: a status listener failed: boom',
+      'audio: a status listener failed: boom',
+    ]);
+  });
+});
+
+describe('media controls', () => {
+  const command = (c: MediaCommand): EngineEvent => ({ type: 'command', command: c });
+
+  it("a pause from them is the listener's until their play, a system pause is not", async () => {
+    const { engine, player, trace } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    engine.emit(command('pause'));
+    expect(engine.calls.at(-1)).toBe('pause');
+    expect(trace.at(-1)).toBe(`audio: paused ${A} from a media control`);
+    engine.emit({ type: 'paused' }); // the element's own event after the pause
+    expect([player.status, player.isPaused, player.pausedByListener]).toEqual([
+      'paused',
+      true,
+      true,
+    ]);
+    engine.emit(command('play'));
+    expect(engine.calls.slice(-2)).toEqual(['pause', 'play']);
+    expect(player.pausedByListener).toBe(false);
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'paused' }); // an interruption
+    expect([player.isPaused, player.pausedByListener]).toEqual([true, false]);
+  });
+
+  it.each<[string, (engine: FakeEngine) => void]>([
+    ['a reconnection', (engine) => engine.emit(error)],
+    ['a refused play', (engine) => engine.emit(blocked)],
+    ['the first connection', () => {}],
+  ])('a pause during %s drops it; the play after it loads afresh', async (_, interrupt) => {
+    const { engine, player, document } = setUp();
+    await player.play(A);
+    interrupt(engine);
+    engine.emit(command('pause'));
+    await jest.advanceTimersByTimeAsync(60_000);
+    document.dispatchEvent(new Event('click'));
+    expect(engine.loads).toEqual([A]);
+    expect(player.pausedByListener).toBe(true);
+    await player.resume();
+    expect(engine.calls.slice(-2)).toEqual([`load ${A}`, 'play']);
+    expect(player.pausedByListener).toBe(false);
+  });
+
+  it('a new station is played whatever the listener paused', async () => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    engine.emit(command('pause'));
+    await player.play(B);
+    expect(engine.calls.slice(-2)).toEqual([`load ${B}`, 'play']);
+    expect(player.pausedByListener).toBe(false);
+  });
+
+  it('next and previous go to whoever listens; nothing before the first play or after release', async () => {
+    const { engine, player } = setUp();
+    const steps: number[] = [];
+    player.onSkipRequest((step) => steps.push(step));
+    engine.emit(command('next'));
+    await player.play(A);
+    engine.emit(command('next'));
+    engine.emit(command('previous'));
+    player.release();
+    engine.emit(command('next'));
+    expect(steps).toEqual([1, -1]);
+    expect(engine.calls).toEqual([`load ${A}`, 'play', 'release']);
   });
 });
 
@@ -342,14 +496,33 @@ describe('isPaused and resume', () => {
     expect(player.isPaused).toBe(false);
   });
 
-  it('does nothing before the first play or while the stream is under way', async () => {
+  it('a headset unplug heard before the engine reports its pause still resumes', async () => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    // The unplug paused the engine; the route watcher's "out" comes first.
+    await player.resume();
+    engine.emit({ type: 'paused' });
+    expect(engine.calls).toEqual([`load ${A}`, 'play', 'play']);
+    // The engine plays on that request.
+    engine.emit({ type: 'playing' });
+    expect(player.status).toBe('playing');
+  });
+
+  it('asks again while connecting, but not before the first play, during a load or a retry', async () => {
     const { engine, player } = setUp();
     await player.resume();
-    await player.play(A);
+    engine.holdLoads = true;
+    const loading = player.play(A);
     await player.resume();
+    engine.pendingLoads[0].resolve();
+    await loading;
+    expect(engine.calls).toEqual([`load ${A}`, 'play']);
+    await player.resume();
+    expect(engine.calls).toEqual([`load ${A}`, 'play', 'play']);
     engine.emit(error);
     await player.resume();
-    expect(engine.calls).toEqual([`load ${A}`, 'play']);
+    expect(engine.calls).toEqual([`load ${A}`, 'play', 'play']);
   });
 });
 

@@ -1,5 +1,10 @@
-import type { EngineEvent, GestureSource, StreamEngine } from '../platform/audio_engine_types';
-import type { AudioPlayer } from '../platform/audio_player_types';
+import type {
+  EngineEvent,
+  GestureSource,
+  MediaCommand,
+  StreamEngine,
+} from '../platform/audio_engine_types';
+import type { AudioPlayer, PlaybackStatus, SkipListener } from '../platform/audio_player_types';
 
 export interface Clock {
   now(): number;
@@ -51,6 +56,25 @@ type Phase =
   | 'stopped'
   | 'released';
 
+function statusOf(phase: Phase): PlaybackStatus {
+  switch (phase) {
+    case 'idle':
+    case 'released':
+      return 'idle';
+    case 'starting':
+    case 'retrying':
+      return 'connecting';
+    case 'playing':
+      return 'playing';
+    case 'paused':
+      return 'paused';
+    case 'blocked':
+      return 'blocked';
+    case 'stopped':
+      return 'failed';
+  }
+}
+
 interface Drop {
   since: number;
   nextDelay: number;
@@ -69,8 +93,12 @@ export class StreamPlayer implements AudioPlayer {
   private readonly warn: (line: string) => void;
   private readonly unsubscribeEngine: () => void;
 
-  private phase: Phase = 'idle';
+  private phaseValue: Phase = 'idle';
   private generation = 0;
+  /** The current pause is the listener's, made from a media control. */
+  private held = false;
+  private readonly statusListeners = new Set<(status: PlaybackStatus) => void>();
+  private readonly skipListeners = new Set<SkipListener>();
   private stream: { url: string; title?: string } | undefined;
   /** The engine's source is dead: going on needs a fresh load, not just play. */
   private stale = false;
@@ -102,6 +130,49 @@ export class StreamPlayer implements AudioPlayer {
     return this.phase === 'paused' || this.phase === 'stopped';
   }
 
+  get pausedByListener(): boolean {
+    return this.held && this.isPaused;
+  }
+
+  get status(): PlaybackStatus {
+    return statusOf(this.phase);
+  }
+
+  onStatusChange(listener: (status: PlaybackStatus) => void): () => void {
+    return subscribeTo(this.statusListeners, listener);
+  }
+
+  onSkipRequest(listener: SkipListener): () => void {
+    return subscribeTo(this.skipListeners, listener);
+  }
+
+  // Every phase change goes through here, so no transition can forget to tell the screens.
+  private get phase(): Phase {
+    return this.phaseValue;
+  }
+
+  private set phase(next: Phase) {
+    const before = statusOf(this.phaseValue);
+    this.phaseValue = next;
+    const after = statusOf(next);
+    if (after !== before) this.statusChanged(after);
+  }
+
+  private statusChanged(status: PlaybackStatus): void {
+    try {
+      this.engine.showPlaying?.(status === 'playing');
+    } catch (error) {
+      this.warn(`audio: media controls not updated: ${asText(error)}`);
+    }
+    for (const listener of [...this.statusListeners]) {
+      try {
+        listener(status);
+      } catch (error) {
+        this.warn(`audio: a status listener failed: ${asText(error)}`);
+      }
+    }
+  }
+
   async play(url: string, title?: string): Promise<void> {
     if (this.phase === 'released') return;
     if (typeof url !== 'string' || url.trim() === '') {
@@ -109,6 +180,7 @@ export class StreamPlayer implements AudioPlayer {
       return;
     }
     const generation = ++this.generation;
+    this.held = false;
     this.cancelRetry();
     this.drop = undefined;
     this.stream = typeof title === 'string' ? { url, title } : { url };
@@ -128,6 +200,8 @@ export class StreamPlayer implements AudioPlayer {
    * the engine has been asked to play.
    */
   async resume(): Promise<void> {
+    if (this.phase === 'released') return;
+    this.held = false;
     switch (this.phase) {
       case 'paused':
         if (this.stale) {
@@ -148,8 +222,17 @@ export class StreamPlayer implements AudioPlayer {
         // A resume usually comes from a tap, which may be the gesture the platform waits for.
         await this.replay();
         return;
+      case 'playing':
+      case 'starting':
+        // The engine may have paused without saying so yet: a headset unplug pauses it, and
+        // the route watcher can hear of that before the engine's own event arrives. Asking a
+        // playing engine to play costs nothing; a load still pending plays once it is in.
+        if (!this.issued) return;
+        this.trace(`audio: resuming ${this.stream!.url}`);
+        this.playEngine(this.generation);
+        return;
       default:
-        // Idle has nothing to resume; starting, playing and retrying are already under way.
+        // Idle has nothing to resume; a retry reconnects on its own.
         return;
     }
   }
@@ -210,12 +293,17 @@ export class StreamPlayer implements AudioPlayer {
   }
 
   private onEngineEvent(event: EngineEvent): void {
+    if (event.type === 'command') {
+      this.onCommand(event.command);
+      return;
+    }
     const phase = this.phase;
     if (phase === 'idle' || phase === 'released' || !this.issued) return;
     const url = this.stream!.url;
     switch (event.type) {
       case 'playing':
         // Also a play from the lock screen after a pause or a give-up.
+        this.held = false;
         this.drop = undefined;
         this.cancelRetry();
         this.endGestureWait();
@@ -254,6 +342,51 @@ export class StreamPlayer implements AudioPlayer {
         }
         return;
     }
+  }
+
+  private onCommand(command: MediaCommand): void {
+    if (this.phase === 'released' || this.phase === 'idle') return;
+    switch (command) {
+      case 'play':
+        void this.resume();
+        return;
+      case 'pause':
+        this.pauseForListener();
+        return;
+      case 'next':
+      case 'previous':
+        for (const listener of [...this.skipListeners]) {
+          try {
+            listener(command === 'next' ? 1 : -1);
+          } catch (error) {
+            this.warn(`audio: a skip listener failed: ${asText(error)}`);
+          }
+        }
+        return;
+    }
+  }
+
+  /** The listener paused from a media control: nothing but the listener brings it back. */
+  private pauseForListener(): void {
+    const phase = this.phase;
+    this.held = true;
+    this.cancelRetry();
+    this.drop = undefined;
+    this.endGestureWait();
+    if (phase !== 'playing' && phase !== 'paused') {
+      // Whatever was under way (a load, a reconnection, a refused play) is dropped; the
+      // listener's play loads the stream afresh.
+      this.generation++;
+      this.stale = true;
+    }
+    try {
+      this.engine.pause();
+    } catch (error) {
+      this.warn(`audio: pause failed: ${asText(error)}`);
+    }
+    if (phase === 'paused') return;
+    this.phase = 'paused';
+    this.trace(`audio: paused ${this.stream!.url} from a media control`);
   }
 
   /** Re-issues the refused request, freshly loaded since a live stream goes stale waiting. */
@@ -300,6 +433,13 @@ export class StreamPlayer implements AudioPlayer {
     this.stopGestureWait = undefined;
     stop?.();
   }
+}
+
+function subscribeTo<T>(listeners: Set<T>, listener: T): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 function asText(value: unknown): string {

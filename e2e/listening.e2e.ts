@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeSite, eventually, launchApp, type AppSession } from './harness.ts';
+
+after(closeSite);
+
+const ACCEPTED = { Is_First: true, is_show_private: true };
+
+const station = (radio_id: string, file = `${radio_id}.mp3`) => ({
+  radio_id,
+  name: `站${radio_id}`,
+  url: `https://radio.test/${file}`,
+  region: '北京',
+});
+
+/**
+ * Records what the app hands the browser: the Media Session action handlers as last
+ * registered, and every media element asked to play, the newest last.
+ */
+function watchMedia(): void {
+  const w = window as unknown as {
+    actions: Record<string, MediaSessionActionHandler | null>;
+    media: HTMLMediaElement[];
+  };
+  w.actions = {};
+  w.media = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    w.media = w.media.filter((m) => m !== this).concat(this);
+    return play.call(this);
+  };
+  const setActionHandler = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
+    w.actions[action] = handler;
+    return setActionHandler.call(this, action, handler);
+  };
+}
+
+/** Calls the Media Session handler the browser would call for `action`. */
+function mediaAction(page: Page, action: string): Promise<void> {
+  return page.evaluate((a) => {
+    const handler = (window as unknown as { actions: Record<string, (() => void) | null> }).actions[
+      a
+    ];
+    if (!handler) throw new Error(`no handler for ${a}`);
+    handler();
+  }, action);
+}
+
+const playbackState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
+
+/** The newest media element: paused, its address, and whether its time moves. */
+const media = (page: Page) =>
+  page.evaluate(async () => {
+    const all = (window as unknown as { media: HTMLMediaElement[] }).media;
+    const element = all.at(-1);
+    if (!element) return undefined;
+    const before = element.currentTime;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return {
+      src: element.src,
+      paused: element.paused,
+      advancing: element.currentTime > before,
+    };
+  });
+
+/**
+ * The app's lifecycle on the web is react-native-web's AppState, which follows the
+ * document's visibility: the page goes to the background and comes back.
+ */
+async function backgroundAndReturn(page: Page): Promise<void> {
+  const show = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await show('hidden');
+  await page.waitForTimeout(200);
+  await show('visible');
+}
+
+/** The page filling the viewport: its place in the pager and its station's name. */
+async function shownPage(page: Page): Promise<{ index: number; name: string } | undefined> {
+  return page.evaluate(() => {
+    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
+      const box = node.getBoundingClientRect();
+      if (Math.abs(box.top) < 2 && box.height > 0) {
+        const index = Number(node.getAttribute('data-testid')!.slice('station-page-'.length));
+        return { index, name: (node.textContent ?? '').trim() };
+      }
+    }
+    return undefined;
+  });
+}
+
+const playingLines = (app: AppSession) => app.logs.filter((l) => l.startsWith('audio: playing'));
+
+test('Media Session: playing only once sound flows, no seeking, the icon, next and previous', async () => {
+  const app = await launchApp({
+    stored: ACCEPTED,
+    catalogue: [station('1', 'missing.mp3'), station('2'), station('3')],
+    missingStreams: /\/missing\.mp3$/,
+    initScript: watchMedia,
+  });
+  try {
+    await eventually(() => app.requests.includes('https://radio.test/missing.mp3'), '404 asked');
+    // The player retries the dead stream meanwhile, each attempt a play() call.
+    await eventually(
+      () => app.logs.some((l) => l.includes('reconnecting in 2 s')),
+      'a second failure',
+    );
+    assert.equal(await playbackState(app.page), 'paused', 'a 404 is not playing');
+    const actions = await app.page.evaluate(() =>
+      Object.fromEntries(
+        Object.entries((window as unknown as { actions: object }).actions).map(([k, v]) => [
+          k,
+          typeof v,
+        ]),
+      ),
+    );
+    for (const action of ['play', 'pause', 'nexttrack', 'previoustrack'])
+      assert.equal(actions[action], 'function', `${action} is offered`);
+    for (const action of ['seekto', 'seekforward', 'seekbackward'])
+      assert.notEqual(actions[action], 'function', `${action} is not offered on live radio`);
+    const artwork = await app.page.evaluate(() =>
+      (navigator.mediaSession.metadata?.artwork ?? []).map((a) => a.src),
+    );
+    assert.equal(artwork.length, 1);
+    assert.match(artwork[0], /app_icon.*\.png$/);
+    const icon = await app.page.request.get(artwork[0]);
+    assert.equal(icon.status(), 200);
+    assert.equal(icon.headers()['content-type'], 'image/png');
+
+    // Next and previous page through the pager as a swipe does: play, then remember. The
+    // order is shuffled, so the step goes whichever way there is a page.
+    const first = (await shownPage(app.page))!;
+    const [away, back] =
+      first.index < 2 ? ['nexttrack', 'previoustrack'] : ['previoustrack', 'nexttrack'];
+    await mediaAction(app.page, away);
+    let moved: Awaited<ReturnType<typeof shownPage>>;
+    await eventually(
+      async () =>
+        (moved = await shownPage(app.page))?.index === first.index + (first.index < 2 ? 1 : -1),
+      'the neighbouring page',
+    );
+    const movedId = moved!.name.replace('站', '');
+    await eventually(
+      () => playingLines(app).includes(`audio: playing https://radio.test/${movedId}.mp3`),
+      'that station plays',
+    );
+    await eventually(async () => (await playbackState(app.page)) === 'playing', 'shown playing');
+    assert.equal(await app.storedValue('radio_id'), movedId);
+    await mediaAction(app.page, back);
+    await eventually(async () => (await shownPage(app.page))?.name === '站1', 'back a page');
+    await eventually(async () => (await app.storedValue('radio_id')) === '1', 'stored');
+    await eventually(async () => (await playbackState(app.page)) === 'paused', 'paused again');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test("a pause from the media controls survives the return to the page, the system's does not", async () => {
+  const app = await launchApp({ stored: ACCEPTED, initScript: watchMedia });
+  try {
+    await eventually(() => playingLines(app).length > 0, 'playing');
+    await mediaAction(app.page, 'pause');
+    await eventually(async () => (await media(app.page))?.paused === true, 'paused');
+    assert.equal(await playbackState(app.page), 'paused');
+    const plays = playingLines(app).length;
+    await backgroundAndReturn(app.page);
+    await app.page.waitForTimeout(1_000);
+    assert.equal((await media(app.page))?.paused, true, "the listener's pause stays");
+    assert.equal(playingLines(app).length, plays);
+
+    // The listener's own play from the same controls brings it back.
+    await mediaAction(app.page, 'play');
+    await eventually(async () => (await media(app.page))?.advancing === true, 'playing again');
+    await eventually(async () => (await playbackState(app.page)) === 'playing', 'shown playing');
+
+    // And so does a tap on the page.
+    await mediaAction(app.page, 'pause');
+    await eventually(async () => (await media(app.page))?.paused === true, 'paused again');
+    await app.page.touchscreen.tap(195, 420);
+    await eventually(async () => (await media(app.page))?.advancing === true, 'tap resumed');
+
+    // A pause the browser makes is the system's: the return to the page resumes it.
+    await app.page.evaluate(() =>
+      (window as unknown as { media: HTMLMediaElement[] }).media.at(-1)!.pause(),
+    );
+    await eventually(
+      () => app.logs.some((l) => l.startsWith('audio: paused') && !l.includes('media control')),
+      'a system pause',
+    );
+    await backgroundAndReturn(app.page);
+    await eventually(async () => (await media(app.page))?.advancing === true, 'resumed');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
