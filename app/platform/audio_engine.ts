@@ -65,6 +65,9 @@ export function createExpoEngine(): StreamEngine {
         const paused = status.playing ? false : player.paused;
         const event = eventFromStatus(status, paused, web);
         if (event) listener(event);
+        if (Number.isFinite(status.currentTime)) {
+          listener({ type: 'progress', position: status.currentTime });
+        }
       });
       return () => subscription.remove();
     },
