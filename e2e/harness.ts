@@ -53,6 +53,15 @@ export interface LaunchOptions {
   clock?: boolean;
   /** Reuse a profile directory (a "later start" of the same install). */
   profileDir?: string;
+  /**
+   * False makes the browser one without native HLS, as Firefox is: media elements answer ''
+   * for HLS types and cannot load a playlist; scripts can still fetch one (default true).
+   */
+  nativeHls?: boolean;
+  /** Origins whose requests go out as made, e.g. a test's own stream server on 127.0.0.1. */
+  passThrough?: string[];
+  /** Runs before the app's first load: init scripts, routes of the test's own. */
+  setUp?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface AppSession {
@@ -104,8 +113,19 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const logs: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
 
+  if (options.nativeHls === false) {
+    await context.addInitScript(() => {
+      const canPlayType = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+      };
+    });
+  }
+  const passThrough = options.passThrough ?? [];
+
   await context.route('**/*', async (route) => {
     const url = route.request().url();
+    if (passThrough.some((o) => url.startsWith(o + '/'))) return route.continue();
     if (url.startsWith(origin)) {
       if (
         options.catalogue !== undefined &&
@@ -129,15 +149,22 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       // Every station stream is the same few seconds of generated sound: an HLS playlist
       // (whose segment resolves next to it) or a plain MP3 stream.
       const path = new URL(url).pathname;
+      const hls = path.endsWith('.m3u8') || path.endsWith('.ts');
+      if (hls && options.nativeHls === false && route.request().resourceType() === 'media') {
+        return route.abort('failed');
+      }
+      // hls.js fetches playlists and segments from the page, so they need CORS.
+      const headers = { 'access-control-allow-origin': '*' };
       if (path.endsWith('.m3u8')) {
         return route.fulfill({
           status: 200,
           contentType: 'application/vnd.apple.mpegurl',
+          headers,
           body: PLAYLIST,
         });
       }
       if (path.endsWith('.ts')) {
-        return route.fulfill({ status: 200, contentType: 'video/mp2t', body: SEGMENT });
+        return route.fulfill({ status: 200, contentType: 'video/mp2t', headers, body: SEGMENT });
       }
       return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: STREAM });
     }
@@ -158,6 +185,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     }, raw);
   }
   if (options.clock) await page.clock.install();
+  await options.setUp?.(context);
   await page.goto(origin + '/');
 
   return {

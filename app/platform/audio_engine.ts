@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { documentGestures, eventFromStatus } from './audio_engine_events';
 import type { EngineEvent, GestureSource, StreamEngine } from './audio_engine_types';
+import { createHlsSource } from './hls_source';
 import { log } from './log';
 
 const web = Platform.OS === 'web';
@@ -44,8 +45,24 @@ export function createExpoEngine(): StreamEngine {
   // A fresh web element is at full volume already, and iOS browsers warn on any volume write.
   if (!web) player.volume = 1;
   let onLockScreen = false;
+  const listeners = new Set<(event: EngineEvent) => void>();
+  const hls = createHlsSource({
+    onFatal: (message) => {
+      for (const listener of [...listeners]) listener({ type: 'error', message });
+    },
+    trace,
+  });
   return {
     load(url) {
+      hls?.close();
+      if (hls?.needs(url)) {
+        // expo-audio keeps the element and drives it as for any source (play, pause, status,
+        // Media Session); hls.js only fills it, on a fresh element given no address, since the
+        // address itself would fail there. Paused first, so `replace` starts nothing.
+        player.pause();
+        player.replace(null);
+        return hls.open(url, () => mediaElementOf(player));
+      }
       player.replace({ uri: url });
     },
     play() {
@@ -61,6 +78,7 @@ export function createExpoEngine(): StreamEngine {
       }
     },
     subscribe(listener: (event: EngineEvent) => void) {
+      listeners.add(listener);
       const subscription = player.addListener('playbackStatusUpdate', (status) => {
         const paused = status.playing ? false : player.paused;
         const event = eventFromStatus(status, paused, web);
@@ -69,9 +87,13 @@ export function createExpoEngine(): StreamEngine {
           listener({ type: 'progress', position: status.currentTime });
         }
       });
-      return () => subscription.remove();
+      return () => {
+        listeners.delete(listener);
+        subscription.remove();
+      };
     },
     release() {
+      attempt(() => hls?.close());
       // iOS's `remove` only unregisters the player, so it is stopped first.
       attempt(() => player.pause());
       attempt(() => player.clearLockScreenControls());
@@ -79,6 +101,17 @@ export function createExpoEngine(): StreamEngine {
       if (!web) attempt(() => player.release());
     },
   };
+}
+
+/**
+ * The element under expo-audio's web player. It is a public field of that player, though not
+ * of its declared type; hls.js needs the element itself to attach its media source to.
+ */
+function mediaElementOf(player: object): HTMLMediaElement | undefined {
+  const media = (player as { media?: unknown }).media;
+  return typeof HTMLMediaElement !== 'undefined' && media instanceof HTMLMediaElement
+    ? media
+    : undefined;
 }
 
 function attempt(step: () => void): void {
