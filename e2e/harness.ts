@@ -229,6 +229,80 @@ export async function swipe(page: Page, distance: number): Promise<void> {
   await cdp.detach();
 }
 
+export interface MediaState {
+  /** Media elements not paused: their order of first play, source and clock. */
+  playing: { element: number; src: string; time: number }[];
+  /** Media sources still attached to an element. */
+  openSources: number;
+  sourcesMade: number;
+}
+
+/** Keeps every media element the app plays and every media source it makes, for `mediaState`. */
+export async function trackMedia(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const elements: HTMLMediaElement[] = [];
+    const sources: MediaSource[] = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!elements.includes(this)) elements.push(this);
+      return play.call(this);
+    };
+    for (const name of ['MediaSource', 'ManagedMediaSource'] as const) {
+      const scope = window as unknown as Record<string, typeof MediaSource | undefined>;
+      const Native = scope[name];
+      if (!Native) continue;
+      scope[name] = class extends Native {
+        constructor() {
+          super();
+          sources.push(this);
+        }
+      };
+    }
+    (window as unknown as { mediaState: () => unknown }).mediaState = () => ({
+      playing: elements.flatMap((m, element) =>
+        m.paused ? [] : [{ element, src: m.currentSrc, time: m.currentTime }],
+      ),
+      openSources: sources.filter((s) => s.readyState !== 'closed').length,
+      sourcesMade: sources.length,
+    });
+  });
+}
+
+export function mediaState(page: Page): Promise<MediaState> {
+  return page.evaluate(() => (window as unknown as { mediaState: () => MediaState }).mediaState());
+}
+
+/**
+ * Waits until an element plays and its clock advances while looked at, checking on every look
+ * that no second element plays and no second media source stays attached meanwhile. Only
+ * elements first played after `after` count. Needs `trackMedia`.
+ */
+export async function soundAdvances(
+  page: Page,
+  what: string,
+  options: { check?: (state: MediaState) => void; after?: number; timeout?: number } = {},
+): Promise<MediaState['playing'][number]> {
+  let seen: MediaState['playing'][number] | undefined;
+  await eventually(
+    async () => {
+      const state = await mediaState(page);
+      if (state.playing.length > 1 || state.openSources > 1) {
+        throw new Error(`two sources at once: ${JSON.stringify(state)}`);
+      }
+      options.check?.(state);
+      const now = state.playing.find((m) => m.element > (options.after ?? -1));
+      if (!now || now.element !== seen?.element || now.time < seen.time) {
+        seen = now;
+        return false;
+      }
+      return now.time > seen.time + 0.3;
+    },
+    what,
+    options.timeout,
+  );
+  return seen!;
+}
+
 /** Waits until `predicate` holds, polling; fails with `message` after `timeout` ms. */
 export async function eventually(
   predicate: () => boolean | Promise<boolean>,

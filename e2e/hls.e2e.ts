@@ -3,9 +3,18 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp, shippedCatalogue, swipe } from './harness.ts';
+import {
+  closeSite,
+  eventually,
+  launchApp,
+  mediaState,
+  shippedCatalogue,
+  soundAdvances,
+  swipe,
+  trackMedia,
+} from './harness.ts';
 
 after(closeSite);
 
@@ -19,70 +28,6 @@ function lazyChunks(): string[] {
   const dist = join(import.meta.dirname, '..', 'dist');
   const index = readFileSync(join(dist, 'index.html'), 'utf8');
   return readdirSync(join(dist, '_expo/static/js/web')).filter((name) => !index.includes(name));
-}
-
-interface MediaState {
-  /** Media elements not paused, with their source and clock. */
-  playing: { src: string; time: number }[];
-  /** Media sources still attached to an element. */
-  openSources: number;
-  sourcesMade: number;
-}
-
-/** Keeps every media element the app plays and every media source it makes, for `mediaState`. */
-async function trackMedia(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const elements: HTMLMediaElement[] = [];
-    const sources: MediaSource[] = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!elements.includes(this)) elements.push(this);
-      return play.call(this);
-    };
-    for (const name of ['MediaSource', 'ManagedMediaSource'] as const) {
-      const scope = window as unknown as Record<string, typeof MediaSource | undefined>;
-      const Native = scope[name];
-      if (!Native) continue;
-      scope[name] = class extends Native {
-        constructor() {
-          super();
-          sources.push(this);
-        }
-      };
-    }
-    (window as unknown as { mediaState: () => unknown }).mediaState = () => ({
-      playing: elements
-        .filter((m) => !m.paused)
-        .map((m) => ({ src: m.currentSrc, time: m.currentTime })),
-      openSources: sources.filter((s) => s.readyState !== 'closed').length,
-      sourcesMade: sources.length,
-    });
-  });
-}
-
-function mediaState(page: Page): Promise<MediaState> {
-  return page.evaluate(() => (window as unknown as { mediaState: () => MediaState }).mediaState());
-}
-
-/**
- * Waits until one element plays and its clock advances while looked at, checking on every
- * look that no second source plays or stays attached meanwhile.
- */
-async function soundAdvances(page: Page, what: string, check?: (state: MediaState) => void) {
-  let seen: { src: string; time: number } | undefined;
-  await eventually(async () => {
-    const state = await mediaState(page);
-    assert.ok(state.playing.length <= 1, `one element plays at most: ${JSON.stringify(state)}`);
-    assert.ok(state.openSources <= 1, `one media source at most: ${JSON.stringify(state)}`);
-    check?.(state);
-    const now = state.playing[0];
-    if (!now || now.src !== seen?.src || now.time < seen.time) {
-      seen = now;
-      return false;
-    }
-    return now.time > seen.time + 0.3;
-  }, what);
-  return seen!;
 }
 
 /** The index of the page that fills the viewport, and the station name on it. */
@@ -166,12 +111,14 @@ test('a swipe from an HLS station to an MP3 one leaves only the MP3 playing', as
     setUp: trackMedia,
   });
   try {
-    await soundAdvances(app.page, 'the HLS station plays', () => {});
+    await soundAdvances(app.page, 'the HLS station plays');
     await swipeToOther(app.page);
-    const sound = await soundAdvances(app.page, 'the MP3 station plays', (state) => {
-      if (state.playing[0] && !state.playing[0].src.startsWith('blob:')) {
-        assert.equal(state.openSources, 0, 'hls.js let go of its element');
-      }
+    const sound = await soundAdvances(app.page, 'the MP3 station plays', {
+      check(state) {
+        if (state.playing[0] && !state.playing[0].src.startsWith('blob:')) {
+          assert.equal(state.openSources, 0, 'hls.js let go of its element');
+        }
+      },
     });
     assert.ok(sound.src.endsWith('.mp3'), sound.src);
     // And it stays that way: nothing of the HLS station comes back.
