@@ -6,7 +6,8 @@ const config = getDefaultConfig(__dirname);
 // The station catalogue is data read at run time, not code: with .json treated as an asset,
 // `require` gives an asset reference (a URL on the web, a file on a phone) instead of the
 // decoded object baked into the bundle. No module of the app's bundle imports JSON as code.
-config.resolver.assetExts = [...config.resolver.assetExts, 'json'];
+// The privacy policy (.txt) is read the same way, and only when the dialog opens.
+config.resolver.assetExts = [...config.resolver.assetExts, 'json', 'txt'];
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'json');
 
 config.transformerPath = require.resolve('./metro.transformer.js');

@@ -47,6 +47,8 @@ export class StateObject {
 export function useStateObject<T extends StateObject>(create: () => T): T {
   const [state, setState] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  // A passive effect, after the children's: a screen's set-up may rely on what its views
+  // did when they mounted (expo-video's web view registers its <video> in one).
   useEffect(() => {
     // React may unmount a view and mount it again with the state it kept (StrictMode, Fast
     // Refresh). A disposed object has let its player and listeners go for good, so that

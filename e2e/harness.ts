@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { BLANK_PATH, serveStatic } from './server.ts';
+import { BLANK_PATH, serveStatic, type ServedFile, type StaticSite } from './server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -27,12 +27,25 @@ function findChromium(): string {
   throw new Error('no Chromium on PATH; install one or set CHROMIUM_PATH');
 }
 
-let site: Promise<{ origin: string; close(): Promise<void> }> | undefined;
+let site: Promise<StaticSite> | undefined;
+const extraFiles = new Map<string, ServedFile>();
+let served = 0;
 
 /** The exported web build, served once per test file. */
 export function siteOrigin(): Promise<string> {
-  site ??= serveStatic(join(root, 'dist'));
+  site ??= serveStatic(join(root, 'dist'), extraFiles);
   return site.then((s) => s.origin);
+}
+
+/** Serves `body` at `path` on the app's own server, beside the exported build. */
+export function serveFile(path: string, body: string, type = 'text/html; charset=utf-8'): void {
+  extraFiles.set(path, { type, body });
+}
+
+/** Replaces the served build with the one exported to `dir`, at the same origin. */
+export async function deploySite(dir: string): Promise<void> {
+  await siteOrigin();
+  (await site!).deploy(dir);
 }
 
 export async function closeSite(): Promise<void> {
@@ -53,6 +66,16 @@ export interface LaunchOptions {
   clock?: boolean;
   /** Reuse a profile directory (a "later start" of the same install). */
   profileDir?: string;
+  /** The page to open on the site (default `/`, the app). */
+  path?: string;
+  /** Script run in every document before the document's own scripts. */
+  initScript?: string | (() => void);
+  /**
+   * Let the build's service worker install (default false). A page that a worker controls gets
+   * its files from the worker's cache, where the routes below never see them, and `catalogue`
+   * could not replace the cached one; so only the tests of the worker itself allow it.
+   */
+  serviceWorker?: boolean;
   /**
    * False makes the browser one without native HLS, as Firefox is: media elements answer ''
    * for HLS types and cannot load a playlist; scripts can still fetch one (default true).
@@ -107,6 +130,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const requests: string[] = [];
   const errors: string[] = [];
@@ -123,19 +147,22 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   }
   const passThrough = options.passThrough ?? [];
 
+  // A replaced catalogue comes from the site itself: fulfilled through the browser's debugging
+  // channel, a large one would take most of a second to arrive.
+  let cataloguePath: string | undefined;
+  if (options.catalogue !== undefined) {
+    cataloguePath = `/__catalogue_${++served}.json`;
+    const body =
+      typeof options.catalogue === 'string' ? options.catalogue : JSON.stringify(options.catalogue);
+    serveFile(cataloguePath, body, 'application/json');
+  }
+
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (passThrough.some((o) => url.startsWith(o + '/'))) return route.continue();
     if (url.startsWith(origin)) {
-      if (
-        options.catalogue !== undefined &&
-        /\/radio_list[^/]*\.json$/.test(new URL(url).pathname)
-      ) {
-        const body =
-          typeof options.catalogue === 'string'
-            ? options.catalogue
-            : JSON.stringify(options.catalogue);
-        return route.fulfill({ status: 200, contentType: 'application/json', body });
+      if (cataloguePath && /\/radio_list[^/]*\.json$/.test(new URL(url).pathname)) {
+        return route.continue({ url: origin + cataloguePath });
       }
       if (new URL(url).pathname === '/video/cover.mp4') {
         return route.fulfill({ status: 200, contentType: 'video/mp4', body: VIDEO });
@@ -171,6 +198,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     return route.abort();
   });
 
+  if (options.initScript) await context.addInitScript(options.initScript);
+
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => logs.push(message.text()));
@@ -186,7 +215,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   }
   if (options.clock) await page.clock.install();
   await options.setUp?.(context);
-  await page.goto(origin + '/');
+  await page.goto(origin + (options.path ?? '/'));
 
   return {
     page,
@@ -204,6 +233,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       }, key),
     async close(discard = true) {
       await context.close();
+      if (cataloguePath) extraFiles.delete(cataloguePath);
       if (discard) rmSync(profileDir, { recursive: true, force: true });
     },
   };

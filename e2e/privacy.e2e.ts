@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp } from './harness.ts';
+import { closeSite, eventually, launchApp, shippedCatalogue } from './harness.ts';
 
 after(closeSite);
 
@@ -109,6 +109,60 @@ for (const [way, close] of [
       await page.waitForTimeout(1500);
       assert.equal(await dialogShown(page), false, 'no second dialog in this run');
       assert.equal(await app.storedValue('is_show_private'), undefined);
+
+      await page.reload();
+      await waitForDialog(page);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+// Storage that cannot be read (disabled, or a damaged profile) must not count as consent.
+for (const [way, breakStorage] of [
+  [
+    'getItem throws',
+    () => {
+      Storage.prototype.getItem = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    },
+  ],
+  [
+    'the localStorage getter throws',
+    () => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        },
+      });
+    },
+  ],
+] as const) {
+  test(`when ${way}: the dialog opens, 同意 closes it and the app plays; asked again next start`, async () => {
+    const app = await launchApp({ initScript: breakStorage });
+    const { page } = app;
+    try {
+      await waitForDialog(page);
+      assert.equal(await page.getByTestId('home-screen').count(), 1, 'home screen underneath');
+      await eventually(
+        () => app.logs.some((line) => /consent could not be read.*asking for consent/.test(line)),
+        'the unreadable consent logged',
+      );
+      await button(page, '同意').click();
+      await waitForNoDialog(page);
+      // Keeping it needs the store open, which fails again: logged, and asked next start.
+      await eventually(
+        () => app.logs.some((line) => line.includes('consent could not be stored')),
+        'the lost answer logged',
+      );
+      // Nothing stored can be read, so the station is the default one.
+      const first = shippedCatalogue.find((s) => s.radio_id === '1')!;
+      await eventually(() => app.logs.includes(`audio: playing ${first.url}`), 'playing');
+      await page.waitForTimeout(1000);
+      assert.equal(await dialogShown(page), false, 'no second dialog in this run');
 
       await page.reload();
       await waitForDialog(page);

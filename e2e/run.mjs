@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Exports the web build, then runs every browser test against it. E2E_SKIP_EXPORT=1 reuses
-// an existing dist/ while iterating on the tests themselves.
+// Exports the web build as it ships (npm run export:web: the site and its service worker), then
+// runs every browser test against it. E2E_SKIP_EXPORT=1 reuses an existing dist/ while
+// iterating on the tests themselves.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,7 +19,7 @@ function run(command, args, env = {}) {
 }
 
 if (!process.env.E2E_SKIP_EXPORT) {
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], { CI: '1' });
+  run('npm', ['run', 'export:web'], { CI: '1' });
 }
 
 const only = process.argv.slice(2);

@@ -19,16 +19,42 @@ const TYPES: Record<string, string> = {
 /** A blank page on the app's origin, for seeding storage before the app's first load. */
 export const BLANK_PATH = '/__blank';
 
-/** Serves the exported site from `dir` on 127.0.0.1; unknown paths get index.html. */
+export interface StaticSite {
+  origin: string;
+  /** Serves another exported site from now on, at the same origin: a new deployment. */
+  deploy(dir: string): void;
+  close(): Promise<void>;
+}
+
+/** A response the server holds in memory beside the exported files. */
+export interface ServedFile {
+  type: string;
+  body: string | Buffer;
+}
+
+/**
+ * Serves the exported site from `dir` on 127.0.0.1; unknown paths get index.html. `extra`
+ * holds further responses by path, looked up on every request, so entries added after the
+ * server started are served too.
+ */
 export async function serveStatic(
-  dir: string,
-): Promise<{ origin: string; close(): Promise<void> }> {
+  first: string,
+  extra: ReadonlyMap<string, ServedFile> = new Map(),
+): Promise<StaticSite> {
+  let dir = first;
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (path === BLANK_PATH) {
+    const held: ServedFile | undefined =
+      path === BLANK_PATH
+        ? { type: 'text/html', body: '<!doctype html><title></title>' }
+        : extra.get(path);
+    if (held) {
       response
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><title></title>');
+        .writeHead(200, {
+          'content-type': held.type,
+          'content-length': Buffer.byteLength(held.body),
+        })
+        .end(held.body);
       return;
     }
     let file = normalize(join(dir, path));
@@ -47,6 +73,9 @@ export async function serveStatic(
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    deploy: (next) => {
+      dir = next;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

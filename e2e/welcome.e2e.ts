@@ -42,6 +42,8 @@ async function runUntil(
   for (let ran = 0; ran <= budget; ran += 50) {
     if (await predicate()) return ran;
     await app.page.clock.runFor(50);
+    // The welcome screen comes in a chunk of its own, over the network in real time.
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`not within ${budget} ms of page time: ${message}`);
 }

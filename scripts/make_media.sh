@@ -3,7 +3,8 @@
 # but ffmpeg, ImageMagick and the Noto CJK fonts. Everything is drawn or synthesised here, so a
 # rerun gives equivalent files; commit what it writes together with any change to it.
 #
-#   bash scripts/make_media.sh
+#   bash scripts/make_media.sh                # every step
+#   bash scripts/make_media.sh web_icons      # only the named steps, in the order given
 #
 # Needs: ffmpeg built with libx264, libmp3lame, libopus, fontconfig and freetype (Debian's is);
 # ImageMagick 6 or 7; fontconfig's fc-list/fc-match; the "Noto Sans CJK SC" font
@@ -63,7 +64,7 @@ cjk_file=$(fc-match -f '%{file}' "$cjk_family:style=Bold")
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
-mkdir -p "$root/assets/images" "$root/public/video" "$root/e2e/fixtures"
+mkdir -p "$root/assets/images" "$root/public/video" "$root/public/icons" "$root/e2e/fixtures"
 
 # Muxers otherwise stamp their version, and Ogg a random stream serial, into each file.
 FF=(ffmpeg -hide_banner -loglevel error -y)
@@ -175,6 +176,38 @@ make_icons() {
 }
 
 # ---------------------------------------------------------------------------------------------
+# public/favicon.ico, public/icons/*.png: the web app's icons, cut from one frame of music.gif so
+# the installed app looks like its home screen.
+#
+# The square is centred on the bars' base line, which leaves the bars and their reflection in the
+# middle. A maskable icon may be cut to any shape inside the middle 80% circle, so its square is
+# widened first by repeating the picture's own edge pixels (its background is a smooth gradient)
+# until the tallest outer bars clear that circle.
+make_web_icons() {
+  local gif=$root/assets/images/music.gif dir=$work/web_icons
+  mkdir -p "$dir"
+  # Frames after the first hold only the rectangle that changed; -coalesce makes each whole.
+  "${IM[@]}" "$gif" -coalesce +adjoin "$dir/frame%02d.png"
+  # A frame whose bars rise towards the middle reads as a level meter even at 16 px.
+  "${IM[@]}" "$dir/frame08.png" -crop 300x300+0+83 +repage "$dir/any.png"
+  "${IM[@]}" "$dir/any.png" -virtual-pixel edge -define distort:viewport=380x380-40-40 \
+    -distort SRT 0 +repage "$dir/maskable.png"
+
+  local icons=$root/public/icons size
+  for size in 192 512; do
+    "${IM[@]}" "$dir/any.png" -filter Lanczos -resize ${size}x${size} \
+      "${PNG_OUT[@]}" "PNG24:$icons/icon_$size.png"
+    "${IM[@]}" "$dir/maskable.png" -filter Lanczos -resize ${size}x${size} \
+      "${PNG_OUT[@]}" "PNG24:$icons/icon_maskable_$size.png"
+  done
+  # iOS rounds the corners itself and shows no transparency, so the full square is right there.
+  "${IM[@]}" "$dir/any.png" -filter Lanczos -resize 180x180 \
+    "${PNG_OUT[@]}" "PNG24:$icons/apple_touch_icon.png"
+  "${IM[@]}" "$dir/any.png" -filter Lanczos -define icon:auto-resize=48,32,16 \
+    "$root/public/favicon.ico"
+}
+
+# ---------------------------------------------------------------------------------------------
 # public/video/cover.mp4: the welcome clip, 6 s, name and tagline over drifting waveforms.
 make_cover() {
   local W=720 H=1280 D=6 R=25
@@ -257,10 +290,18 @@ make_fixtures() {
     -movflags +faststart "${FF_OUT[@]}" "$fx/tiny.mp4"
 }
 
-make_gif
-make_icons
-make_cover
-make_fixtures
+# The web icons are cut from music.gif, so they come after it.
+steps=("$@")
+[ ${#steps[@]} -gt 0 ] || steps=(gif icons web_icons cover fixtures)
+for step in "${steps[@]}"; do
+  case $step in
+    gif | icons | web_icons | cover | fixtures) ;;
+    *) die "unknown step '$step' (steps: gif icons web_icons cover fixtures)" ;;
+  esac
+done
+for step in "${steps[@]}"; do
+  "make_$step"
+done
 
 # A different ffmpeg or ImageMagick could quietly grow a file past what the app or the
 # repository should carry, or drop the GIF's loop; say so instead of committing it.
@@ -275,6 +316,12 @@ check_max assets/images/menu_icon.png 4096
 check_max assets/images/menu_icon@2x.png 4096
 check_max assets/images/menu_icon@3x.png 4096
 check_max public/video/cover.mp4 $((1024 * 1024))
+check_max public/favicon.ico $((24 * 1024))
+check_max public/icons/apple_touch_icon.png $((64 * 1024))
+check_max public/icons/icon_192.png $((64 * 1024))
+check_max public/icons/icon_maskable_192.png $((64 * 1024))
+check_max public/icons/icon_512.png $((256 * 1024))
+check_max public/icons/icon_maskable_512.png $((256 * 1024))
 check_max e2e/fixtures/stream.mp3 $((60 * 1024))
 check_max e2e/fixtures/stream_segment0.ts $((60 * 1024))
 check_max e2e/fixtures/tiny.mp4 $((60 * 1024))

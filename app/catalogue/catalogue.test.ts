@@ -57,6 +57,7 @@ describe('decodeCatalogue on malformed input', () => {
       { radio_id: '4', name: '无地区', url: 'https://radio.test/4' },
       station('5', { logo: 'x.png' }),
       [station('6')],
+      { radio_id: '7', name: '本地', url: 'file:///a.mp3' },
     ]);
     const decoded = decodeCatalogue(text, (l) => lines.push(l));
     expect(decoded?.map((s) => s.radio_id)).toEqual(['1', '5']);
@@ -66,7 +67,71 @@ describe('decodeCatalogue on malformed input', () => {
       'catalogue: entry 2 is string, not an object; dropped',
       'catalogue: entry 3 member "region" is missing; dropped',
       'catalogue: entry 5 is an array, not an object; dropped',
+      'catalogue: entry 6 member "url" is "file:///a.mp3", not an absolute http or https address; dropped',
+      'catalogue: entry 6 member "region" is missing; dropped',
     ]);
+  });
+
+  // Only an absolute http or https address with a host reaches a player: a phone's native
+  // player would open a local file, and an empty address would leave the last stream playing.
+  it.each([
+    ['javascript:', 'javascript:alert(1)'],
+    ['data:', 'data:audio/mpeg;base64,AAAA'],
+    ['file:', 'file:///sdcard/Music/a.mp3'],
+    ['content:', 'content://media/external/audio/media/1'],
+    ['a scheme that only starts like one', 'httpsx://radio.test/a.mp3'],
+    ['a relative path', 'streams/a.mp3'],
+    ['a path from the root', '/streams/a.mp3'],
+    ['a scheme-relative address', '//radio.test/a.mp3'],
+    ['an empty text', ''],
+    ['a blank text', '   '],
+    ['no host', 'https:///a.mp3'],
+    ['a single slash', 'https:/radio.test/a.mp3'],
+    ['back slashes', 'https:\\\\radio.test\\a.mp3'],
+    ['only a port', 'https://:8000/a.mp3'],
+    ['only a user', 'https://user@/a.mp3'],
+    ['only the scheme', 'https://'],
+    ['a leading space', ' https://radio.test/a.mp3'],
+    ['a trailing newline', 'https://radio.test/a.mp3\n'],
+    ['an ideographic space', 'https://radio.test/a\u3000b.mp3'],
+    ['a control character', 'https://radio.test/\u0000a.mp3'],
+  ])('drops a url that is %s', (_name, url) => {
+    const lines: string[] = [];
+    const decoded = decodeCatalogue(JSON.stringify([station('1'), station('2', { url })]), (l) =>
+      lines.push(l),
+    );
+    expect(decoded?.map((s) => s.radio_id)).toEqual(['1']);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^catalogue: entry 1 member "url" is ".*", not an absolute http or https address; dropped$/,
+      ),
+    ]);
+  });
+
+  it.each([
+    'http://radio.test/a.mp3',
+    'https://radio.test',
+    'HTTPS://Radio.Test/a.m3u8',
+    'https://radio.test:8443/live?x=1&y=%20#t',
+    'https://user:secret@radio.test/a.mp3',
+    'http://10.0.0.2:8000/;',
+    'https://[2001:db8::1]:8000/a.mp3',
+    'https://电台.中国/直播.mp3',
+  ])('keeps %s', (url) => {
+    const lines: string[] = [];
+    expect(decodeCatalogue(JSON.stringify([station('1', { url })]), (l) => lines.push(l))).toEqual([
+      station('1', { url }),
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  it('names a long rejected address by its beginning only', () => {
+    const lines: string[] = [];
+    decodeCatalogue(JSON.stringify([station('1', { url: `data:,${'A'.repeat(100_000)}` })]), (l) =>
+      lines.push(l),
+    );
+    expect(lines[0]).toContain(`"data:,${'A'.repeat(54)}…"`);
+    expect(lines[0].length).toBeLessThan(200);
   });
 
   it('takes an empty array as an empty catalogue', () => {

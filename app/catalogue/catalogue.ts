@@ -1,5 +1,7 @@
-import type { Log } from '../platform/log';
-import type { Random } from '../platform/random';
+// The catalogue depends on nothing of the app: the platform's services describe what they
+// hand over in its terms, and the page's boot script builds it alone.
+type Log = (line: string) => void;
+type Random = () => number;
 
 /** Asset path of the station catalogue. */
 export const CATALOGUE_PATH = 'load_json/radio_list.json';
@@ -8,6 +10,27 @@ export const CATALOGUE_PATH = 'load_json/radio_list.json';
 export const DEFAULT_RADIO_ID = '1';
 
 const MEMBERS = ['radio_id', 'name', 'url', 'region'] as const;
+
+/**
+ * An absolute `http:` or `https:` address with a host. Anything else would be handed to a
+ * player, and a phone's native player opens `file:` and `content:` addresses; an empty one
+ * leaves the previous stream playing under the new name. Checked on the raw text, not with
+ * `URL`: Hermes has only a partial `URL`, and a browser's parser forgives what a native player
+ * may not (padding, `\` for `/`), so one strict pattern decides alike everywhere.
+ * - The scheme in any case, as every parser reads it.
+ * - No white space or control character anywhere, padding included: the catalogue is
+ *   generated, so a space is a fault, not a typo to repair.
+ * - After `//` and an optional `user@`, a host that does not start with `:` and holds no
+ *   `@ / \ ? #`, with its port, then the path, query or fragment.
+ * A literal pattern tested on the string allocates nothing per entry.
+ */
+const STREAM_ADDRESS =
+  /^https?:\/\/(?:[^\s\x00-\x1f\x7f/\\?#@]*@)?[^\s\x00-\x1f\x7f/\\?#@:][^\s\x00-\x1f\x7f/\\?#@]*(?:[/?#][^\s\x00-\x1f\x7f]*)?$/i;
+
+/** At most 60 characters of a rejected address, quoted, for a log line. */
+function quoted(text: string): string {
+  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+}
 
 /**
  * One catalogue entry, held as the decoded object: members beyond these four are kept as
@@ -23,7 +46,7 @@ export type StationEntry = { readonly [member: string]: unknown } & {
 export interface ProcessedCatalogue {
   /** Pager order: shuffled once. */
   stations: StationEntry[];
-  /** A second decoding of the same text, never reordered. */
+  /** File order, never reordered: copies of the entries, not the same objects. */
   stationsInFileOrder: StationEntry[];
   /** `radio_id` of every entry of `stations`, in pager order. */
   radioIds: string[];
@@ -57,27 +80,46 @@ export function decodeCatalogue(text: string, log?: Log): StationEntry[] | undef
     return undefined;
   }
   const entries: StationEntry[] = [];
-  decoded.forEach((entry: unknown, position) => {
+  // A plain loop with the four members checked inline: this runs once per station, and a
+  // catalogue may hold a hundred thousand of them.
+  for (let position = 0; position < decoded.length; position++) {
+    const entry: unknown = decoded[position];
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
       log?.(`catalogue: entry ${position} is ${kind(entry)}, not an object; dropped`);
-      return;
+      continue;
     }
-    let valid = true;
+    const record = entry as Record<string, unknown>;
+    if (
+      typeof record.radio_id === 'string' &&
+      typeof record.name === 'string' &&
+      typeof record.url === 'string' &&
+      STREAM_ADDRESS.test(record.url) &&
+      typeof record.region === 'string'
+    ) {
+      entries.push(entry as StationEntry);
+      continue;
+    }
     for (const member of MEMBERS) {
-      const value = (entry as Record<string, unknown>)[member];
+      const value = record[member];
       if (typeof value !== 'string') {
         const found = value === undefined ? 'missing' : `${kind(value)}, not a string`;
         log?.(`catalogue: entry ${position} member "${member}" is ${found}; dropped`);
-        valid = false;
+      } else if (member === 'url' && !STREAM_ADDRESS.test(value)) {
+        log?.(
+          `catalogue: entry ${position} member "url" is ${quoted(value)}, not an absolute http or https address; dropped`,
+        );
       }
     }
-    if (valid) entries.push(entry as StationEntry);
-  });
+  }
   if (entries.length === 0 && decoded.length > 0) {
     log?.(`catalogue: ${CATALOGUE_PATH} has no valid station`);
     return undefined;
   }
   return entries;
+}
+
+function copyOfEntry(entry: StationEntry): StationEntry {
+  return { radio_id: entry.radio_id, name: entry.name, url: entry.url, region: entry.region };
 }
 
 /** Fisher–Yates from the end, in place. */
@@ -111,8 +153,10 @@ export function processCatalogue(
 ): ProcessedCatalogue | undefined {
   const stations = decodeCatalogue(text, log);
   if (stations === undefined) return undefined;
-  // Decoded a second time, not copied: the list screen's entries are objects of their own.
-  const stationsInFileOrder = decodeCatalogue(text)!;
+  // The list's entries are objects of their own, so nothing done to a page's entry reaches
+  // the list. Copies of the four members it can read, rather than a second decoding: the
+  // decoding is most of the cost at a hundred thousand stations.
+  const stationsInFileOrder = stations.map(copyOfEntry);
   shuffleInPlace(stations, random);
   const radioIds: string[] = [];
   for (const station of stations) radioIds.push(station.radio_id);

@@ -2,7 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useServices } from '../platform/services';
@@ -14,7 +14,6 @@ import { StationPage } from './station_page';
 import { pushForResult } from '../navigation/page_result';
 import { VerticalPager } from '../pager/vertical_pager';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
-import { privacyPolicyText } from '../privacy/privacy_policy';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 
 const MENU_ICON = require('../../assets/images/menu_icon.png');
@@ -39,10 +38,6 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
       ),
   );
   const { width } = useWindowDimensions();
-  const policy = useMemo(
-    () => privacyPolicyText(services.settings.privacyContactEmail),
-    [services.settings.privacyContactEmail],
-  );
 
   // Runs after every build of the screen, the first one included.
   useEffect(() => {
@@ -91,7 +86,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
       </View>
       <PrivacyDialog
         visible={state.privacy.dialogOpen}
-        policyText={policy}
+        policyText={state.privacy.policyText}
         onAgree={() => state.privacy.agree()}
         onDisagree={() => state.privacy.disagree()}
         onDismiss={() => state.privacy.dismiss()}

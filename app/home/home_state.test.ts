@@ -1,4 +1,4 @@
-import { fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
+import { FakePreferences, fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { HomeState } from './home_state';
 
@@ -25,6 +25,20 @@ async function arrive(services: FakeServices, text = catalogue(IDS)) {
 }
 
 describe('creation and set-up', () => {
+  it('asks for the stored station and the catalogue at creation, but plays only once mounted', async () => {
+    const services = fakeServices({ preferences: new FakePreferences({ radio_id: '3' }) });
+    const state = new HomeState(services);
+    expect(services.assets.requests).toEqual([CATALOGUE_PATH]);
+    await arrive(services);
+    // A state React made and threw away without mounting it never sounds.
+    expect(services.audio.players[0].played).toEqual([]);
+    expect(state.pager).toBeUndefined();
+
+    state.initState();
+    await flush(10);
+    expect(services.audio.players[0].played).toEqual(['https://radio.test/3.mp3']);
+  });
+
   it('starts with the defaults and one player, switches the log on, registers for lifecycle', () => {
     const services = fakeServices();
     const state = new HomeState(services);

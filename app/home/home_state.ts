@@ -34,10 +34,13 @@ export class HomeState extends StateObject {
   /** The privacy check and its dialog. */
   readonly privacy: PrivacyConsent;
 
-  /** The stored-id read of the first build, which the first processing waits for. */
-  private firstIdRead: Promise<void> | undefined;
+  /** The first stored-id read, which the first processing waits for. */
+  private readonly firstIdRead: Promise<void>;
   private catalogueRequested = false;
   private readonly cleanups: (() => void)[] = [];
+  /** Settles when the view has mounted: nothing plays for a state React threw away unmounted. */
+  private readonly mounted: Promise<void>;
+  private markMounted: () => void = () => {};
 
   constructor(
     private readonly services: Services,
@@ -49,9 +52,15 @@ export class HomeState extends StateObject {
       changed: () => this.announce(),
       isGone: () => this.disposed,
     });
+    this.mounted = new Promise((resolve) => (this.markMounted = resolve));
+    // The reads that lead to the first sound start with the state, not after the first
+    // commit: the stored station and the catalogue are what the stream waits for.
+    this.firstIdRead = this.readStationLogged();
+    this.requestCatalogue();
   }
 
   initState(): void {
+    this.markMounted();
     this.cleanups.push(this.services.lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.services.audio.setDiagnosticLog(true);
     this.privacy.reset();
@@ -73,14 +82,17 @@ export class HomeState extends StateObject {
   /** Every full rebuild of the screen. Nothing here is waited for. */
   rebuild(): void {
     if (this.disposed) return;
-    const idRead = this.readStoredStation().catch((error: unknown) =>
-      this.services.log(`home: stored station could not be read: ${String(error)}`),
-    );
-    this.firstIdRead ??= idRead;
+    void this.readStationLogged();
     this.privacy
       .checkConsent()
       .catch((error: unknown) => this.services.log(`home: privacy check failed: ${String(error)}`));
     this.requestCatalogue();
+  }
+
+  private readStationLogged(): Promise<void> {
+    return this.readStoredStation().catch((error: unknown) =>
+      this.services.log(`home: stored station could not be read: ${String(error)}`),
+    );
   }
 
   /** Fills `radioId` from the store, "1" when nothing is stored. */
@@ -108,6 +120,7 @@ export class HomeState extends StateObject {
       async (text) => {
         // The stored station must win over the default, whichever answer comes first.
         await this.firstIdRead;
+        await this.mounted;
         this.processFirst(text);
       },
       (error: unknown) => {
@@ -120,7 +133,10 @@ export class HomeState extends StateObject {
 
   private processFirst(text: string): void {
     if (this.disposed || this.radioIds.length > 0 || this.stations) return;
-    const processed = processCatalogue(text, this.radioId, this.services.random, this.services.log);
+    // On the web a boot script may have made this processing already and started its stream.
+    const processed =
+      this.services.boot?.takeCatalogue(text, this.radioId, this.services.log) ??
+      processCatalogue(text, this.radioId, this.services.random, this.services.log);
     // Nothing usable: the loading indicator stays for the run.
     if (!processed) return;
     this.stations = processed.stations;

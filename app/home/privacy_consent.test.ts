@@ -71,18 +71,33 @@ describe('the consent check', () => {
     expect(preferences.raw.get('is_show_private')).toBe(raw);
   });
 
-  it('a store that cannot be opened opens nothing, and the next rebuild tries again', async () => {
+  it('a store that cannot be opened is no consent: one dialog, 同意 closes it, asked again', async () => {
     const preferences = new FakePreferences();
     preferences.failOpen = true;
-    const { state, services, openPrivacyDialog } = start(preferences);
+    const first = start(preferences);
     await flush();
-    expect(openPrivacyDialog).not.toHaveBeenCalled();
-    expect(state.privacy.prompted).toBe(false);
-    expect(services.lines.some((line) => line.includes('privacy check failed'))).toBe(true);
+    expect(first.state.privacy.dialogOpen).toBe(true);
+    expect(first.services.lines).toContain(
+      'home: consent could not be read: Error: preferences unavailable; asking for consent',
+    );
+    expect(first.services.lines.join('\n')).not.toMatch(/privacy check failed/);
 
+    // Once asked, neither more failures nor a store that answers again open a second one.
+    await rebuilds(first.state, 2);
     preferences.failOpen = false;
-    await rebuilds(state, 1);
-    expect(openPrivacyDialog).toHaveBeenCalledTimes(1);
+    await rebuilds(first.state, 2);
+    expect(first.openPrivacyDialog).toHaveBeenCalledTimes(1);
+
+    preferences.failOpen = true;
+    first.state.privacy.agree();
+    expect(first.state.privacy.dialogOpen).toBe(false);
+    await flush();
+    expect(first.services.lines.join('\n')).toMatch(/consent could not be stored/);
+
+    // Nothing was kept, so a next start on a store that answers asks again.
+    const second = restart(first.services);
+    await flush();
+    expect(second.state.privacy.dialogOpen).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import { Platform } from 'react-native';
 
 import { documentGestures, eventFromStatus } from './audio_engine_events';
@@ -38,10 +38,42 @@ export function sessionReady(): Promise<void> | undefined {
   return session;
 }
 
+/** Gives an element already playing `url`, when something started one before the app ran. */
+export type AdoptElement = (url: string) => Promise<HTMLAudioElement | undefined>;
+
+/**
+ * Puts `element` under expo-audio's web player as the source for `url`. The player makes its
+ * element with `new Audio(uri)` in `replace`, so for that one call the constructor hands over
+ * the adopted element; the player then wires its listeners to it as to one of its own. Should
+ * expo-audio ever make its element differently, the adoption fails visibly here and the
+ * element is stopped, so the stream is requested again rather than played twice.
+ */
+function adoptInto(player: AudioPlayer, element: HTMLAudioElement, url: string): boolean {
+  const scope = globalThis as { Audio: typeof Audio };
+  const original = scope.Audio;
+  scope.Audio = function adopted() {
+    return element;
+  } as unknown as typeof Audio;
+  try {
+    player.replace({ uri: url });
+  } finally {
+    scope.Audio = original;
+  }
+  if ((player as unknown as { media?: unknown }).media === element) return true;
+  element.pause();
+  element.removeAttribute('src');
+  element.load();
+  log('audio: the boot stream could not be adopted; requesting it again');
+  return false;
+}
+
 /** One expo-audio player as a stream engine. */
-export function createExpoEngine(): StreamEngine {
+export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
   void sessionReady();
   const player = createAudioPlayer(null);
+  // Only the first request of the first player can be the boot script's stream.
+  let first = web && adopt !== undefined;
+  let loads = 0;
   // A fresh web element is at full volume already, and iOS browsers warn on any volume write.
   if (!web) player.volume = 1;
   let onLockScreen = false;
@@ -52,18 +84,32 @@ export function createExpoEngine(): StreamEngine {
     },
     trace,
   });
+  function loadSource(url: string): Promise<void> | void {
+    if (hls?.needs(url)) {
+      // expo-audio keeps the element and drives it as for any source (play, pause, status,
+      // Media Session); hls.js only fills it, on a fresh element given no address, since the
+      // address itself would fail there. Paused first, so `replace` starts nothing.
+      player.pause();
+      player.replace(null);
+      return hls.open(url, () => mediaElementOf(player));
+    }
+    player.replace({ uri: url });
+  }
   return {
     load(url) {
+      const ticket = ++loads;
       hls?.close();
-      if (hls?.needs(url)) {
-        // expo-audio keeps the element and drives it as for any source (play, pause, status,
-        // Media Session); hls.js only fills it, on a fresh element given no address, since the
-        // address itself would fail there. Paused first, so `replace` starts nothing.
-        player.pause();
-        player.replace(null);
-        return hls.open(url, () => mediaElementOf(player));
-      }
-      player.replace({ uri: url });
+      if (!first) return loadSource(url);
+      first = false;
+      return adopt!(url).then((element) => {
+        // A newer request came while this one waited: it has the player, this one nothing.
+        if (ticket !== loads) {
+          element?.pause();
+          return;
+        }
+        if (element && adoptInto(player, element, url)) return;
+        return loadSource(url);
+      });
     },
     play() {
       player.play();

@@ -3,7 +3,8 @@ import type { ErrorData } from 'hls.js';
 
 import type { HlsSource, HlsSourceOptions } from './hls_source_types';
 
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
+/** The types the page's boot script asks about too, so both agree on who plays a station. */
+const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
 /** What the stations' HLS streams carry, and so what Media Source Extensions must take. */
 const AAC_IN_MP4 = 'audio/mp4; codecs="mp4a.40.2"';
 
@@ -18,7 +19,8 @@ export function isHlsAddress(url: string): boolean {
  */
 export function createHlsSource(options: HlsSourceOptions): HlsSource | undefined {
   if (typeof document === 'undefined') return undefined;
-  if (document.createElement('audio').canPlayType(HLS_TYPE) !== '') return undefined;
+  const probe = document.createElement('audio');
+  if (HLS_TYPES.some((type) => probe.canPlayType(type) !== '')) return undefined;
   const scope = globalThis as { MediaSource?: typeof MediaSource; ManagedMediaSource?: unknown };
   const mse = (scope.MediaSource ?? scope.ManagedMediaSource) as typeof MediaSource | undefined;
   if (typeof mse?.isTypeSupported !== 'function' || !mse.isTypeSupported(AAC_IN_MP4)) {

@@ -27,6 +27,25 @@ describe('preferences', () => {
     expect(reads).toEqual([['Is_First', 'radio_id', 'is_show_private']]);
   });
 
+  it('keeps no failed read: waiting callers share it, the next call reads again', async () => {
+    const { store, reads } = backend({ is_show_private: 'true' });
+    const multiGet = store.multiGet;
+    store.multiGet = async () => {
+      throw new Error('storage disabled');
+    };
+    const preferences = createPreferences(store);
+    const first = preferences.open();
+    expect(preferences.open()).toBe(first);
+    await expect(first).rejects.toThrow('storage disabled');
+
+    store.multiGet = multiGet;
+    const second = preferences.open();
+    expect(second).not.toBe(first);
+    expect((await second).getBool(PreferenceKeys.isShowPrivate)).toBe(true);
+    expect(preferences.open()).toBe(second);
+    expect(reads).toHaveLength(1);
+  });
+
   it('stores JSON under the exact keys, so types survive a restart', async () => {
     const { store, data } = backend();
     const opened = await createPreferences(store).open();

@@ -18,7 +18,10 @@ export interface PreferencesStore {
 }
 
 export interface Preferences {
-  /** The one store of the run: the same promise every time. */
+  /**
+   * The one store of the run: the same promise every time once it has opened. A read that
+   * failed is tried again by the next call.
+   */
   open(): Promise<PreferencesStore>;
 }
 
@@ -63,8 +66,16 @@ export function createPreferences(backend: KeyValueBackend): Preferences {
   let opened: Promise<PreferencesStore> | undefined;
   return {
     open() {
-      opened ??= load(backend);
-      return opened;
+      if (opened) return opened;
+      const attempt = load(backend);
+      opened = attempt;
+      // A failure is not kept for the run: storage that refused one read (a locked or busy
+      // profile) may answer the next, and then consent and the station can still be stored.
+      // Callers already waiting share the failed attempt; each later call reads once more.
+      attempt.catch(() => {
+        if (opened === attempt) opened = undefined;
+      });
+      return attempt;
     },
   };
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { ProcessedCatalogue } from '../catalogue/catalogue';
 import type { Assets } from './assets';
 import type { AudioService } from './audio_player_types';
 import type { Lifecycle } from './lifecycle';
@@ -20,6 +21,13 @@ export interface Services {
   random: Random;
   log: Log;
   settings: Settings;
+  /** What a web page's boot script already did, where one ran. */
+  boot?: BootCatalogue;
+}
+
+export interface BootCatalogue {
+  /** A first processing already made from this text and stored station, given once. */
+  takeCatalogue(text: string, radioId: string, log: Log): ProcessedCatalogue | undefined;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 import type { VideoPlayerHandle, VideoService } from './video_player_types';
 
 /** The part of expo-video's web player that holds the `<video>` elements of its views. */
-type Subscription = ReturnType<VideoPlayer['addListener']>;
 
 interface WebPlayerElements {
   _mountedVideos?: Set<HTMLVideoElement>;
@@ -19,7 +18,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   private loadedDuration = 0;
   private loadedAspectRatio = 0;
   private preparation: Promise<void> | undefined;
-  private subscriptions: Subscription[] = [];
+  private subscriptions: { remove(): void }[] = [];
   private released = false;
 
   constructor(url: string) {
@@ -40,7 +39,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
     const fromTrack = ratio(this.viewPlayer.videoTrack?.size) || this.loadedAspectRatio;
     if (fromTrack || Platform.OS !== 'web') return fromTrack;
     // The web player reports no video tracks; its mounted <video> knows the frame size.
-    const element = [...((this.viewPlayer as WebPlayerElements)._mountedVideos ?? [])][0];
+    const element = this.mountedVideos()[0];
     return element ? ratio({ width: element.videoWidth, height: element.videoHeight }) : 0;
   }
 
@@ -53,9 +52,12 @@ class ExpoVideoHandle implements VideoPlayerHandle {
       };
       // Phones tell the length with `sourceLoad` (Android may still say "unknown" there) and
       // again by `readyToPlay`; the web player only has `readyToPlay` (its `canplay`).
+      // expo-video's web player hears its <video>'s error only once its view has subscribed;
+      // a 404 that comes back sooner leaves the player loading for good. The element knows.
+      const elements = this.mountedVideos();
       const check = () => {
         if (this.released) return;
-        if (player.status === 'error') {
+        if (player.status === 'error' || elements.some((element) => element.error !== null)) {
           settle(() => reject(new Error('the video cannot be played')));
         } else if (this.duration > 0) {
           settle(resolve);
@@ -77,6 +79,10 @@ class ExpoVideoHandle implements VideoPlayerHandle {
           }
         }),
       ];
+      for (const element of elements) {
+        element.addEventListener('error', check);
+        this.subscriptions.push({ remove: () => element.removeEventListener('error', check) });
+      }
       check();
     });
     return this.preparation;
@@ -94,6 +100,12 @@ class ExpoVideoHandle implements VideoPlayerHandle {
     // On the web `release` frees nothing; pausing keeps a view that is still mounted quiet.
     this.viewPlayer.pause();
     this.viewPlayer.release();
+  }
+
+  /** The `<video>` elements of the web player's mounted views; none on a phone. */
+  private mountedVideos(): HTMLVideoElement[] {
+    if (Platform.OS !== 'web') return [];
+    return [...((this.viewPlayer as WebPlayerElements)._mountedVideos ?? [])];
   }
 
   private unsubscribe(): void {

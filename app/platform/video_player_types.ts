@@ -25,5 +25,7 @@ export interface VideoPlayerHandle {
 }
 
 export interface VideoService {
+  /** Brings in what the player needs, where that is loaded on demand; before `createPlayer`. */
+  load?(): Promise<void>;
   createPlayer(url: string): VideoPlayerHandle;
 }

@@ -8,12 +8,13 @@ import {
 import type { AudioService } from '../platform/audio_player_types';
 import { log } from '../platform/log';
 import { StreamPlayer } from './stream_player';
+import { takeBootElement } from '../boot/boot_handoff';
 
 /** The app's players: stream logic over one expo-audio engine each. */
 export const audioService: AudioService = {
   createPlayer() {
     return new StreamPlayer({
-      engine: createExpoEngine(),
+      engine: createExpoEngine(takeBootElement),
       gestures: webGestures(),
       sessionReady,
       trace,

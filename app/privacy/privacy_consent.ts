@@ -1,6 +1,9 @@
+import type { Assets } from '../platform/assets';
 import type { Log } from '../platform/log';
-import { PreferenceKeys, type Preferences } from '../platform/preferences';
+import { PreferenceKeys, type Preferences, type PreferencesStore } from '../platform/preferences';
 import type { ProcessService } from '../platform/process';
+import type { Settings } from '../platform/settings';
+import { POLICY_UNAVAILABLE, PRIVACY_POLICY_PATH, privacyPolicyText } from './privacy_policy';
 
 interface ConsentHost {
   /** The owner's view must be produced again. */
@@ -15,9 +18,17 @@ export class PrivacyConsent {
   dialogOpen = false;
   /** Unset until the screen is set up; true once this run has asked. */
   prompted: boolean | undefined;
+  /** The policy, once read for the open dialog; undefined while it is being read. */
+  policyText: string | undefined;
 
   constructor(
-    private readonly services: { preferences: Preferences; process: ProcessService; log: Log },
+    private readonly services: {
+      preferences: Preferences;
+      process: ProcessService;
+      log: Log;
+      assets: Assets;
+      settings: Pick<Settings, 'privacyContactEmail'>;
+    },
     private readonly host: ConsentHost,
   ) {}
 
@@ -26,21 +37,29 @@ export class PrivacyConsent {
     this.prompted = false;
   }
 
-  /** Opens the dialog once per run while acceptance is not stored. */
+  /**
+   * Opens the dialog once per run while acceptance is not stored. Consent that cannot be read
+   * is consent not given, whether the value is damaged or the store cannot be opened at all:
+   * a storage fault must never let the app run as if accepted.
+   */
   async checkConsent(): Promise<void> {
-    const store = await this.services.preferences.open();
+    let store: PreferencesStore | undefined;
+    let fault: string | undefined;
+    try {
+      store = await this.services.preferences.open();
+    } catch (error) {
+      fault = `consent could not be read: ${String(error)}`;
+    }
     if (this.host.isGone()) return;
     let accepted: boolean | undefined;
-    let damage: unknown;
     try {
-      accepted = store.getBool(PreferenceKeys.isShowPrivate);
+      accepted = store?.getBool(PreferenceKeys.isShowPrivate);
     } catch (error) {
-      // A damaged value is no consent: ask again rather than run without it.
-      damage = error;
+      fault = String(error);
     }
     // Test and set in one step, so of several waiting checks only the first opens it.
     if (accepted !== true && this.prompted === false) {
-      if (damage !== undefined) this.services.log(`home: ${String(damage)}; asking for consent`);
+      if (fault !== undefined) this.services.log(`home: ${fault}; asking for consent`);
       this.openPrivacyDialog();
       this.prompted = true;
     }
@@ -48,6 +67,27 @@ export class PrivacyConsent {
 
   openPrivacyDialog(): void {
     this.dialogOpen = true;
+    this.host.changed();
+    this.loadPolicy();
+  }
+
+  private loadPolicy(): void {
+    if (this.policyText !== undefined) return;
+    this.services.assets.loadString(PRIVACY_POLICY_PATH).then(
+      (template) =>
+        this.showPolicy(privacyPolicyText(template, this.services.settings.privacyContactEmail)),
+      (error: unknown) => {
+        this.services.log(
+          `home: privacy policy ${PRIVACY_POLICY_PATH} could not be read: ${String(error)}`,
+        );
+        this.showPolicy(POLICY_UNAVAILABLE);
+      },
+    );
+  }
+
+  private showPolicy(text: string): void {
+    if (this.host.isGone()) return;
+    this.policyText = text;
     this.host.changed();
   }
 

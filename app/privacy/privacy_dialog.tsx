@@ -14,7 +14,8 @@ import { onBackAction } from '../platform/back_action';
 
 export interface PrivacyDialogProps {
   visible: boolean;
-  policyText: string;
+  /** Undefined while the text is being read. */
+  policyText: string | undefined;
   onAgree(): void;
   onDisagree(): void;
   /** Closed by the platform's back action: neither answer. */
@@ -68,7 +69,7 @@ export function PrivacyDialog({
             contentContainerStyle={styles.bodyContent}
             testID="privacy-policy-scroll"
           >
-            <Text style={styles.policy}>{policyText}</Text>
+            <Text style={styles.policy}>{policyText ?? ''}</Text>
           </ScrollView>
           <View style={styles.actions}>
             <Pressable

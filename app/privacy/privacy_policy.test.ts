@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { privacyPolicyText } from './privacy_policy';
 
+const template = readFileSync(join(__dirname, '../../assets/text/privacy_policy.txt'), 'utf8');
 const EMAIL = 'questions@policy-contact.test';
-const text = privacyPolicyText(EMAIL);
+const text = privacyPolicyText(template, EMAIL);
 const lines = text.split('\n');
 
 const CONTENTS = [
@@ -78,6 +82,7 @@ describe('the privacy policy text', () => {
     expect(contact).toHaveLength(1);
     expect(contact[0]).toContain(EMAIL);
     expect(text.indexOf(EMAIL)).toBe(text.lastIndexOf(EMAIL));
-    expect(privacyPolicyText('other@example.test')).toContain('other@example.test');
+    expect(privacyPolicyText(template, 'other@example.test')).toContain('other@example.test');
+    expect(text).not.toContain('{contact_email}');
   });
 });

@@ -1,3 +1,4 @@
+import { takeBootCatalogue, withBootCatalogue } from '../boot/boot_handoff';
 import { audioService } from '../playback/audio_service';
 import { assets } from '../platform/assets';
 import { lifecycle } from '../platform/lifecycle';
@@ -7,12 +8,13 @@ import { processService } from '../platform/process';
 import { random } from '../platform/random';
 import type { Services } from '../platform/services';
 import { settings } from '../platform/settings';
-import { videoService } from '../platform/video_player';
+import { videoService } from '../platform/video_service';
 
 /** The real adapters; tests build the same shape from fakes instead. */
 export const productionServices: Services = {
   preferences,
-  assets,
+  assets: withBootCatalogue(assets),
+  boot: { takeCatalogue: takeBootCatalogue },
   audio: audioService,
   video: videoService,
   lifecycle,

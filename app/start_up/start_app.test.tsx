@@ -4,6 +4,12 @@ import { ServicesProvider } from '../platform/services';
 import { FakePreferences, fakeServices, flush } from '../platform/testing/fakes';
 import { StartApp, StartAppState } from './start_app';
 
+// Jest runs no dynamic import(); the chunk is the same module.
+jest.mock('./load_welcome_page', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadWelcomePage: async () => require('./welcome_page'),
+}));
+
 jest.useFakeTimers();
 
 async function settle() {

@@ -1,4 +1,8 @@
+import { lazy, Suspense, use, type ReactNode } from 'react';
 import { View } from 'react-native';
+
+import type { VideoService } from '../platform/video_player_types';
+import { loadWelcomePage } from './load_welcome_page';
 
 import { useAppExited } from '../platform/app_exit_state';
 import type { Log } from '../platform/log';
@@ -6,7 +10,6 @@ import { PreferenceKeys, type Preferences } from '../platform/preferences';
 import { useServices } from '../platform/services';
 import { StateObject, useStateObject } from '../state_object';
 import { HomePage } from './home_page';
-import { WelcomePage } from './welcome_page';
 
 export class StartAppState extends StateObject {
   /** Unset until the stored flag has been read; true only on the first run of an install. */
@@ -56,6 +59,23 @@ export class StartAppState extends StateObject {
   }
 }
 
+// Only a first run shows the welcome video, so its screen and the video player come in a
+// chunk of their own: a later start downloads and evaluates none of it.
+const WelcomePage = lazy(async () => ({ default: (await loadWelcomePage()).WelcomePage }));
+
+const videoLoads = new WeakMap<VideoService, Promise<void>>();
+
+/** Holds its children back until the video service has what it needs. */
+function VideoReady({ video, children }: { video: VideoService; children: ReactNode }) {
+  let load = videoLoads.get(video);
+  if (!load) {
+    load = video.load?.() ?? Promise.resolve();
+    videoLoads.set(video, load);
+  }
+  use(load);
+  return children;
+}
+
 /** The outermost view: the home root, or the welcome root on the first run. */
 export function StartApp() {
   const services = useServices();
@@ -63,5 +83,12 @@ export function StartApp() {
   // Where the process cannot be ended (the web), refusing the policy leaves an empty screen.
   const exited = useAppExited();
   if (exited) return <View style={{ flex: 1, backgroundColor: '#ffffff' }} />;
-  return state.isFirst === true ? <WelcomePage /> : <HomePage />;
+  if (state.isFirst !== true) return <HomePage />;
+  return (
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000000' }} />}>
+      <VideoReady video={services.video}>
+        <WelcomePage />
+      </VideoReady>
+    </Suspense>
+  );
 }

@@ -80,7 +80,8 @@ function StationListBody() {
             </View>
           )}
           initialNumToRender={20}
-          windowSize={5}
+          // A tall phone shows about 18 rows: the screenful and one more below, not five.
+          windowSize={3}
         />
       </SafeAreaView>
     </View>

@@ -1,0 +1,40 @@
+// Runs inline in the web page's head, before the app's bundle has even arrived, so that a
+// later start sounds as soon as a bare audio page would. It is built from this file at export
+// time; the bundle's side of the hand-over is app/platform/boot_handoff.web.ts.
+import { createPreferences } from '../platform/preferences';
+import { chooseBootStation } from './boot_choice';
+import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, canPlayNatively, type BootHandoff } from './handoff';
+
+function localBackend() {
+  return {
+    multiGet: async (keys: readonly string[]) =>
+      keys.map((key) => [key, window.localStorage.getItem(key)] as const),
+    // The boot script never writes: every value stays as the app will find it.
+    setItem: async () => {
+      throw new Error('boot: read only');
+    },
+  };
+}
+
+async function boot(): Promise<BootHandoff | undefined> {
+  const opened = createPreferences(localBackend()).open();
+  const response = await fetch(BOOT_CATALOGUE_URL);
+  if (!response.ok) return undefined;
+  const text = await response.text();
+  const choice = chooseBootStation(await opened, text, Math.random);
+  if (!choice) return undefined;
+  const handoff: BootHandoff = { choice };
+  const url = choice.station.url;
+  // A browser that needs hls.js for this station waits for the app: a second request for the
+  // same stream is worse than a later start.
+  if (canPlayNatively(url, document.createElement('audio'))) {
+    const element = new Audio(url);
+    handoff.element = element;
+    // A refused autoplay leaves the element paused; the app's blocked path takes it from there.
+    element.play().catch(() => {});
+  }
+  return handoff;
+}
+
+const global = window as unknown as Record<string, unknown>;
+global[BOOT_GLOBAL] = boot().catch(() => undefined);

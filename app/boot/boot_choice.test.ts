@@ -1,0 +1,74 @@
+import { CATALOGUE_PATH } from '../catalogue/catalogue';
+import { HomeState } from '../home/home_state';
+import { FakePreferences, fakeServices, flush, seededRandom } from '../platform/testing/fakes';
+import { chooseBootStation } from './boot_choice';
+
+const entry = (radio_id: string, url: string, name = `台${radio_id}`) => ({
+  radio_id,
+  name,
+  url,
+  region: '北京',
+});
+const CATALOGUE = JSON.stringify([
+  entry('1', 'https://radio.test/1/index.m3u8'),
+  entry('2', 'https://radio.test/2.mp3'),
+  entry('3', 'https://radio.test/3a.mp3'),
+  entry('4', 'https://radio.test/4.mp3'),
+  entry('3', 'https://radio.test/3b.mp3', '台3 again'),
+  entry('5', 'https://radio.test/5.mp3'),
+]);
+
+/** What the home screen plays first on these stored values, with this shuffle. */
+async function homeChoice(raw: Record<string, string>, seed: number): Promise<string | undefined> {
+  const preferences = new FakePreferences();
+  for (const [key, value] of Object.entries(raw)) preferences.setRaw(key as never, value);
+  const services = fakeServices({ preferences, random: seededRandom(seed) });
+  const state = new HomeState(services);
+  state.initState();
+  state.rebuild();
+  services.assets.resolve(CATALOGUE_PATH, CATALOGUE);
+  await flush(10);
+  return services.audio.players[0].played[0];
+}
+
+async function bootChoice(raw: Record<string, string>, seed: number) {
+  const preferences = new FakePreferences();
+  for (const [key, value] of Object.entries(raw)) preferences.setRaw(key as never, value);
+  return chooseBootStation(await preferences.open(), CATALOGUE, seededRandom(seed));
+}
+
+const later = { Is_First: 'true' };
+
+describe('the boot script and the home screen choose alike', () => {
+  it.each([
+    ['no stored station (the default "1", an HLS station)', { ...later }],
+    ['a stored MP3 station', { ...later, radio_id: '"4"' }],
+    ['a stored HLS station', { ...later, radio_id: '"1"' }],
+    ['a stored id that two entries carry', { ...later, radio_id: '"3"' }],
+    ['a stored id no entry carries', { ...later, radio_id: '"99"' }],
+    ['Is_First stored false (still a later start)', { Is_First: 'false', radio_id: '"2"' }],
+  ])('%s', async (_name, raw) => {
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const boot = await bootChoice(raw, seed);
+      expect(boot).toBeDefined();
+      expect(boot!.station.url).toBe(await homeChoice(raw, seed));
+    }
+  });
+
+  it.each([
+    ['a first run, which shows the welcome video first', {}],
+    ['a damaged Is_First', { Is_First: 'yes' }],
+    ['Is_First of another type', { Is_First: '"true"' }],
+    ['a damaged stored station', { ...later, radio_id: '{"id"' }],
+    ['a stored station of another type', { ...later, radio_id: '4' }],
+  ])('the boot script leaves %s to the app', async (_name, raw) => {
+    expect(await bootChoice(raw, 1)).toBeUndefined();
+  });
+
+  it('gives up on a catalogue it cannot use, where the home screen keeps loading', async () => {
+    const store = await new FakePreferences({ Is_First: true }).open();
+    for (const text of ['oops', '{}', '[]', '[{"radio_id":1}]']) {
+      expect(chooseBootStation(store, text, seededRandom(1))).toBeUndefined();
+    }
+  });
+});

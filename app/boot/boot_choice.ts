@@ -1,0 +1,46 @@
+import {
+  DEFAULT_RADIO_ID,
+  processCatalogue,
+  type ProcessedCatalogue,
+  type StationEntry,
+} from '../catalogue/catalogue';
+import type { Random } from '../platform/random';
+import { PreferenceKeys, type PreferencesStore } from '../platform/preferences';
+
+/** What the web page's boot script settled on before the app's bundle ran. */
+export interface BootChoice {
+  /** The catalogue text it read, which the app then takes instead of fetching it again. */
+  text: string;
+  /** The stored station it opened on, as the home screen reads it. */
+  radioId: string;
+  /** The first processing, done once, so the app opens on the page that is already sounding. */
+  processed: ProcessedCatalogue;
+  /** The station at the initial page. */
+  station: StationEntry;
+  /** What the processing had to say about the catalogue, for the app's log. */
+  lines: string[];
+}
+
+/**
+ * The boot script's choice, made with the app's own reading of the stored values and the
+ * app's own first processing. It gives up (undefined) on a first run, which shows the welcome
+ * video first, and on any value it cannot read: the app then starts as it would without a
+ * boot script and reads, logs and keeps every value as it finds it.
+ */
+export function chooseBootStation(
+  store: PreferencesStore,
+  text: string,
+  random: Random,
+): BootChoice | undefined {
+  let radioId: string;
+  try {
+    if (store.getBool(PreferenceKeys.isFirst) === undefined) return undefined;
+    radioId = store.getString(PreferenceKeys.radioId) ?? DEFAULT_RADIO_ID;
+  } catch {
+    return undefined;
+  }
+  const lines: string[] = [];
+  const processed = processCatalogue(text, radioId, random, (line) => lines.push(line));
+  if (!processed || processed.initialIndex === undefined) return undefined;
+  return { text, radioId, processed, station: processed.stations[processed.initialIndex], lines };
+}

@@ -1,0 +1,67 @@
+import { CATALOGUE_PATH } from '../catalogue/catalogue';
+import { FakeAssets, FakePreferences, seededRandom } from '../platform/testing/fakes';
+import { chooseBootStation } from './boot_choice';
+import {
+  resetBootHandoff,
+  takeBootCatalogue,
+  takeBootElement,
+  withBootCatalogue,
+} from './boot_handoff';
+import { BOOT_GLOBAL } from './handoff';
+
+const TEXT = JSON.stringify([
+  { radio_id: '1', name: 'a', url: 'https://radio.test/1.mp3', region: 'r' },
+  { radio_id: '2', name: 'b', url: 'https://radio.test/2.mp3', region: 'r' },
+]);
+
+/** The page's boot script chose station "2" and started an element on it. */
+async function bootOnStation2() {
+  const store = await new FakePreferences({ Is_First: true, radio_id: '2' }).open();
+  const choice = chooseBootStation(store, TEXT, seededRandom(3))!;
+  const element = { paused: false, pause: jest.fn(), removeAttribute: jest.fn(), load: jest.fn() };
+  element.pause.mockImplementation(() => (element.paused = true));
+  (globalThis as Record<string, unknown>)[BOOT_GLOBAL] = Promise.resolve({ choice, element });
+  resetBootHandoff();
+  // The app reads its catalogue through the hand-over before anything else.
+  const text = await withBootCatalogue(new FakeAssets()).loadString(CATALOGUE_PATH);
+  return { choice, element, text };
+}
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
+  resetBootHandoff();
+});
+
+describe('the hand-over from the boot script', () => {
+  it('gives its catalogue, processing and element, once, to an app that chose alike', async () => {
+    const { choice, element, text } = await bootOnStation2();
+    expect(text).toBe(TEXT);
+    expect(takeBootCatalogue(TEXT, '2', () => {})).toBe(choice.processed);
+    expect(await takeBootElement('https://radio.test/2.mp3')).toBe(element);
+    expect(takeBootCatalogue(TEXT, '2', () => {})).toBeUndefined();
+    expect(await takeBootElement('https://radio.test/2.mp3')).toBeUndefined();
+    expect(element.paused).toBe(false);
+  });
+
+  it('stops the boot stream when the app reads another stored station', async () => {
+    const { element } = await bootOnStation2();
+    expect(takeBootCatalogue(TEXT, '1', () => {})).toBeUndefined();
+    expect(element.paused).toBe(true);
+    expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
+  });
+
+  it('stops the boot stream when the app first asks for another stream', async () => {
+    const { element } = await bootOnStation2();
+    expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
+    expect(element.paused).toBe(true);
+  });
+
+  it('has nothing to give where no boot script ran', async () => {
+    const assets = new FakeAssets();
+    const loading = withBootCatalogue(assets).loadString(CATALOGUE_PATH);
+    assets.resolve(CATALOGUE_PATH, TEXT);
+    expect(await loading).toBe(TEXT);
+    expect(takeBootCatalogue(TEXT, '1', () => {})).toBeUndefined();
+    expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
+  });
+});

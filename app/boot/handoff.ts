@@ -1,0 +1,24 @@
+import type { BootChoice } from './boot_choice';
+
+/** The window member that carries the boot script's outcome to the app's bundle. */
+export const BOOT_GLOBAL = 'sorvaneFmBoot';
+
+/**
+ * A stable address of the catalogue, beside the hashed one the bundle names, so the page can
+ * fetch (and preload) it before the bundle says where its asset is.
+ */
+export const BOOT_CATALOGUE_URL = '/load_json/radio_list.json';
+
+export interface BootHandoff {
+  choice: BootChoice;
+  /** The element already playing (or blocked) on the choice's stream; absent for hls.js. */
+  element?: HTMLAudioElement;
+}
+
+const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
+
+/** Whether the element plays `url` without help: everything but HLS where there is no HLS. */
+export function canPlayNatively(url: string, element: HTMLMediaElement): boolean {
+  if (!/\.m3u8(\?|#|$)/i.test(url)) return true;
+  return HLS_TYPES.some((type) => element.canPlayType(type) !== '');
+}

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeSite, eventually, launchApp, swipe } from './harness.ts';
+
+after(closeSite);
+
+const ACCEPTED = { Is_First: true, is_show_private: true };
+
+const station = (radio_id: string, url: string) => ({
+  radio_id,
+  name: `站${radio_id}`,
+  url,
+  region: '测试',
+});
+
+/** Names of every station page drawn, in order. */
+function pageNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="station-page-"]')).map((node) =>
+      (node.textContent ?? '').trim(),
+    ),
+  );
+}
+
+/** The name of the page that fills the viewport now. */
+function currentName(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
+      const box = node.getBoundingClientRect();
+      if (Math.abs(box.top) < 2 && box.height > 0) return (node.textContent ?? '').trim();
+    }
+    return undefined;
+  });
+}
+
+test('entries without an http or https address get no page and are never played', async () => {
+  const app = await launchApp({
+    // The stored station is one of the dropped entries.
+    stored: { ...ACCEPTED, radio_id: '3' },
+    catalogue: [
+      station('1', 'javascript:alert(1)'),
+      station('2', 'https://radio.test/2.mp3'),
+      station('3', 'file:///etc/passwd'),
+      station('4', 'https://radio.test/4.mp3'),
+      station('5', ''),
+      station('6', 'data:audio/mpeg;base64,AAAA'),
+    ],
+  });
+  const { page } = app;
+  try {
+    let first: string | undefined;
+    await eventually(async () => (first = await currentName(page)) !== undefined, 'a page');
+    assert.ok(['站2', '站4'].includes(first!), `opens on a kept station, not ${first}`);
+    assert.deepEqual((await pageNames(page)).sort(), ['站2', '站4']);
+    for (const entry of [0, 2, 4, 5]) {
+      assert.ok(
+        app.logs.some((line) => line.startsWith(`catalogue: entry ${entry} member "url" is `)),
+        `entry ${entry} dropped with a log line`,
+      );
+    }
+
+    // Two pages, and a swipe past the last stays on it.
+    await swipe(page, -500);
+    await eventually(async () => (await currentName(page)) !== first, 'the other page');
+    await swipe(page, -500);
+    await page.waitForTimeout(800);
+    assert.notEqual(await currentName(page), first);
+
+    await page.getByLabel('电台列表').click();
+    const list = page.getByTestId('station-list');
+    await list.getByText('测试电台').waitFor();
+    assert.deepEqual(await list.getByText(/^站\d$/).allTextContents(), ['站2', '站4']);
+
+    const bad = /^(javascript|file|data):/;
+    assert.deepEqual(
+      app.requests.filter((url) => bad.test(url)),
+      [],
+    );
+    const kept = new Set(['https://radio.test/2.mp3', 'https://radio.test/4.mp3']);
+    const loaded = app.logs.flatMap((line) => line.match(/^audio: loading (.*)$/)?.slice(1) ?? []);
+    assert.ok(loaded.length > 0, 'a stream was loaded');
+    assert.deepEqual(
+      loaded.filter((url) => !kept.has(url)),
+      [],
+      'only the kept streams are loaded',
+    );
+    assert.ok(!app.logs.some((line) => line.startsWith('audio: ignored play')), 'no empty play');
+    assert.ok(['2', '4'].includes(String(await app.storedValue('radio_id'))));
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
