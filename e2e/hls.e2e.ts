@@ -23,11 +23,13 @@ const HLS_STATION = shippedCatalogue.find((s) => s.radio_id === '1')!;
 const MP3_STATION = shippedCatalogue.find((s) => s.url.endsWith('.mp3'))!;
 assert.ok(HLS_STATION.url.endsWith('.m3u8'));
 
-/** The web export's chunks that index.html does not load: the ones fetched on demand. */
-function lazyChunks(): string[] {
+/** The web export's hls.js chunk: not loaded by index.html, fetched on demand. */
+function hlsChunks(): string[] {
   const dist = join(import.meta.dirname, '..', 'dist');
   const index = readFileSync(join(dist, 'index.html'), 'utf8');
-  return readdirSync(join(dist, '_expo/static/js/web')).filter((name) => !index.includes(name));
+  return readdirSync(join(dist, '_expo/static/js/web')).filter(
+    (name) => name.startsWith('hls') && !index.includes(name),
+  );
 }
 
 /** The index of the page that fills the viewport, and the station name on it. */
@@ -60,8 +62,8 @@ async function swipeToOther(page: Page) {
 }
 
 test('with native HLS, station "1" plays without fetching hls.js', async () => {
-  const chunks = lazyChunks();
-  assert.ok(chunks.length > 0, 'hls.js is a chunk of its own');
+  const chunks = hlsChunks();
+  assert.equal(chunks.length, 1, 'hls.js is a chunk of its own');
   const app = await launchApp({ stored: ACCEPTED, setUp: trackMedia });
   try {
     const sound = await soundAdvances(app.page, 'station 1 plays');
@@ -139,7 +141,7 @@ test('hls.js arriving after a swipe to an MP3 station is never attached', async 
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let chunkRequested = false;
-  const chunks = lazyChunks();
+  const chunks = hlsChunks();
   const app = await launchApp({
     stored: { ...ACCEPTED, radio_id: '1' },
     catalogue: [HLS_STATION, MP3_STATION],
