@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,6 +67,8 @@ export interface LaunchOptions {
   clock?: boolean;
   /** Reuse a profile directory (a "later start" of the same install). */
   profileDir?: string;
+  /** A 1280x800 desktop window with a mouse and no touch screen, instead of a phone. */
+  desktop?: boolean;
   /** The page to open on the site (default `/`, the app). */
   path?: string;
   /** Script run in every document before the document's own scripts. */
@@ -126,9 +129,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     executablePath: findChromium(),
     headless: true,
     args,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
+    viewport: options.desktop ? { width: 1280, height: 800 } : { width: 390, height: 844 },
+    hasTouch: !options.desktop,
+    isMobile: !options.desktop,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
@@ -345,4 +348,47 @@ export async function eventually(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`timed out: ${message}`);
+}
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  /** The offending elements, as axe's selectors. */
+  targets: string[];
+}
+
+/**
+ * Runs axe-core over the page as it is now, with every rule of its default set (WCAG 2.0 to
+ * 2.2 A and AA, and its best practices), and gives what it found.
+ */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }
+    ).axe;
+    interface AxeResults {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[] }[];
+      }[];
+    }
+    // The target size of WCAG 2.2 is off in axe's defaults.
+    const results = await axe.run(document, { rules: { 'target-size': { enabled: true } } });
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      targets: v.nodes.map((node) => node.target.map(String).join(' ')),
+    }));
+  });
 }

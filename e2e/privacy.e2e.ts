@@ -72,17 +72,47 @@ test('a stored value that is not a boolean counts as not accepted and is left as
   }
 });
 
-test('不同意 leaves an empty screen and stores nothing', async () => {
-  const app = await launchApp({ stored: NOT_ACCEPTED });
+test('不同意 ends the app: one line on the dark background, nothing playing, nothing stored', async () => {
+  const app = await launchApp({
+    stored: NOT_ACCEPTED,
+    // Every media element the app plays through, attached to the document or not.
+    initScript: () => {
+      const played: HTMLMediaElement[] = [];
+      (window as unknown as { played: HTMLMediaElement[] }).played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this);
+        return play.call(this);
+      };
+    },
+  });
   const { page } = app;
   try {
     await waitForDialog(page);
+    const playing = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { played: HTMLMediaElement[] }).played.filter((m) => !m.paused)
+            .length,
+      );
+    await eventually(async () => (await playing()) > 0, 'the station plays under the dialog');
+
     await button(page, '不同意').click();
+    const line = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
     await eventually(
-      async () => (await page.evaluate(() => document.body.innerText.trim())) === '',
-      'an empty screen',
+      async () => (await page.evaluate(() => document.body.innerText.trim())) === line,
+      'the ended line alone',
     );
+    const background = await page
+      .getByTestId('ended-screen')
+      .evaluate((node) => getComputedStyle(node).backgroundColor);
+    assert.equal(background, 'rgb(16, 16, 24)');
     assert.equal(await page.getByTestId('home-screen').count(), 0);
+
+    const requests = app.remoteRequests().length;
+    await page.waitForTimeout(1500);
+    assert.equal(await playing(), 0, 'nothing plays');
+    assert.deepEqual(app.remoteRequests().slice(requests), [], 'no stream requested');
     assert.equal(await app.storedValue('is_show_private'), undefined);
     assert.deepEqual(app.errors, []);
   } finally {

@@ -142,6 +142,11 @@ make_gif() {
   "${FF[@]}" -framerate 12.5 -i "$dir/f%02d.png" \
     -vf "split[a][b];[a]palettegen=max_colors=128:stats_mode=full[p];[b][p]paletteuse=dither=bayer:bayer_scale=4:diff_mode=rectangle" \
     -loop 0 "${FF_OUT[@]}" "$root/assets/images/music.gif"
+
+  # Its first frame alone, shown to those who ask for reduced motion: a browser cannot stop a
+  # GIF. Frame 0 of the optimised GIF is a whole picture.
+  "${IM[@]}" "$root/assets/images/music.gif[0]" "${PNG_OUT[@]}" \
+    "PNG8:$root/assets/images/music_still.png"
 }
 
 # ---------------------------------------------------------------------------------------------
@@ -312,6 +317,7 @@ check_max() {
   [ "$size" -le "$max" ] || die "$1 is $size bytes, over its $max byte budget"
 }
 check_max assets/images/music.gif $((300 * 1024))
+check_max assets/images/music_still.png $((40 * 1024))
 check_max assets/images/menu_icon.png 4096
 check_max assets/images/menu_icon@2x.png 4096
 check_max assets/images/menu_icon@3x.png 4096

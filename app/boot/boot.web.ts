@@ -30,8 +30,12 @@ async function boot(): Promise<BootHandoff | undefined> {
   if (canPlayNatively(url, document.createElement('audio'))) {
     const element = new Audio(url);
     handoff.element = element;
-    // A refused autoplay leaves the element paused; the app's blocked path takes it from there.
-    element.play().catch(() => {});
+    handoff.sounding = new Promise<void>((resolve) => {
+      element.addEventListener('playing', () => resolve(), { once: true });
+      element.addEventListener('error', () => resolve(), { once: true });
+      // A refused autoplay leaves the element paused; the app's blocked path takes it from there.
+      element.play().catch(() => resolve());
+    });
   }
   return handoff;
 }

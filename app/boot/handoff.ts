@@ -13,6 +13,8 @@ export interface BootHandoff {
   choice: BootChoice;
   /** The element already playing (or blocked) on the choice's stream; absent for hls.js. */
   element?: HTMLAudioElement;
+  /** Settles when that element plays, fails or is refused. */
+  sounding?: Promise<void>;
 }
 
 const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];

@@ -1,5 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { ServicesProvider } from '../platform/services';
 import { FakePreferences, fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
@@ -48,6 +56,66 @@ describe('HomeScreen', () => {
     expect(menu).toHaveStyle({ position: 'absolute', top: 40, width: 21, height: 21 });
     await arrive(services, stations(3));
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('names the loading ring and the menu, and hides the pictures from screen readers', async () => {
+    const services = fakeServices();
+    await show(services);
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeOnTheScreen();
+    await arrive(services, stations(3));
+    await layOut();
+    expect(screen.getByRole('button', { name: '电台列表' })).toBeOnTheScreen();
+    const pictures = [
+      screen.getByTestId('menu-icon', { includeHiddenElements: true }),
+      ...screen.getAllByTestId('station-picture', { includeHiddenElements: true }),
+    ];
+    expect(pictures.length).toBeGreaterThan(1);
+    expect(pictures.filter((picture) => !isHiddenFromAccessibility(picture))).toEqual([]);
+  });
+
+  describe('reduced motion', () => {
+    const shown = () =>
+      screen
+        .getAllByTestId('station-picture', { includeHiddenElements: true })
+        .map((picture) => [
+          picture.props.source[0].testUri.split('/').pop(),
+          picture.props.autoplay,
+        ]);
+    const reducedMotion = (atStart: boolean) => {
+      const listeners: ((on: boolean) => void)[] = [];
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(atStart);
+      jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+        _event: string,
+        listener: (on: boolean) => void,
+      ) => {
+        listeners.push(listener);
+        return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+      }) as typeof AccessibilityInfo.addEventListener);
+      return (on: boolean) => act(async () => listeners.forEach((listener) => listener(on)));
+    };
+    afterEach(() => jest.restoreAllMocks());
+
+    it('moves by default, stands still on its first frame once the system asks for it', async () => {
+      const change = reducedMotion(false);
+      const services = fakeServices();
+      await show(services);
+      await arrive(services, stations(2));
+      await layOut();
+      expect(shown()[0]).toEqual(['music.gif', true]);
+      await change(true);
+      expect(shown()[0]).toEqual(['music_still.png', false]);
+      await change(false);
+      expect(shown()[0]).toEqual(['music.gif', true]);
+    });
+
+    it('stands still from the start when the system asks for it', async () => {
+      reducedMotion(true);
+      const services = fakeServices();
+      await show(services);
+      await arrive(services, stations(2));
+      await layOut();
+      expect(new Set(shown().map(String))).toEqual(new Set(['music_still.png,false']));
+    });
   });
 
   it('keeps the loading indicator for the run when the catalogue cannot be read', async () => {
@@ -100,6 +168,35 @@ describe('HomeScreen', () => {
     ]);
     await layOut();
     expect(screen.getByText('中国之声')).toHaveStyle({ fontSize: 24, fontWeight: '700' });
+  });
+
+  it('is one adjustable control named by its station; increment and decrement change station', async () => {
+    const services = fakeServices({ preferences: new FakePreferences({ radio_id: '3' }) });
+    await show(services);
+    await arrive(services, stations(6));
+    await layOut();
+    const player = services.audio.players.find((p) => p.played.length > 0)!;
+    expect(screen.getByRole('adjustable')).toHaveAccessibleName('电台3');
+
+    const act11y = async (actionName: string) => {
+      await act(async () => {
+        fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
+          nativeEvent: { actionName },
+        });
+        await flush(10);
+      });
+      const id = player.played.at(-1)!.match(/(\d+)\.mp3$/)![1];
+      expect(screen.getByRole('adjustable')).toHaveAccessibleName(`电台${id}`);
+      expect(services.preferences.stored('radio_id')).toBe(id);
+      return id;
+    };
+    // From the last page only a step back is possible, and from the first only one on.
+    let moved = await act11y('increment');
+    const forward = moved !== '3';
+    if (!forward) moved = await act11y('decrement');
+    expect(moved).not.toBe('3');
+    expect(await act11y(forward ? 'decrement' : 'increment')).toBe('3');
+    expect(player.played).toHaveLength(3);
   });
 
   it('with 10,000 stations mounts only a few pages and the list only a screenful of rows', async () => {

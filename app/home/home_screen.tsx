@@ -2,8 +2,22 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactElement,
+} from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
@@ -13,10 +27,37 @@ import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
 import { pushForResult } from '../navigation/page_result';
 import { VerticalPager } from '../pager/vertical_pager';
+import { usePagerPage } from '../pager/use_pager_page';
+import type { PagerController } from '../pager/pager_controller';
+import type { StationEntry } from '../catalogue/catalogue';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 
 const MENU_ICON = require('../../assets/images/menu_icon.png');
+
+// A phone's screen reader moves its own focus between pages; a browser leaves it to the page.
+const BROWSER = Platform.OS === 'web';
+
+/** Whether the system asks for reduced motion, followed while the screen is up. */
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => live && setReduced(on),
+      () => {},
+    );
+    // One listener for all pages: react-native-web tells listeners apart by their source text.
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) =>
+      setReduced(on),
+    );
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduced;
+}
 
 export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const services = useServices();
@@ -38,6 +79,9 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
       ),
   );
   const { width } = useWindowDimensions();
+  const still = useReducedMotion();
+  const menu = useRef<ComponentRef<typeof Pressable>>(null);
+  const listOpen = useRef(false);
 
   // Runs after every build of the screen, the first one included.
   useEffect(() => {
@@ -53,35 +97,60 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
     };
   }, [navigation, state]);
 
+  // Back from the station list, focus returns to the control that opened it.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!listOpen.current) return;
+        listOpen.current = false;
+        if (BROWSER) menu.current?.focus();
+      }),
+    [navigation],
+  );
+
   const renderPage = useCallback(
     (index: number, extent: number) => (
-      <StationPage station={state.stations?.[index]} index={index} width={width} height={extent} />
+      <StationPage
+        station={state.stations?.[index]}
+        index={index}
+        width={width}
+        height={extent}
+        still={still}
+      />
     ),
-    [state, width],
+    [state, width, still],
   );
 
   const openList = () => {
+    listOpen.current = true;
     void state.openStationList((stations) =>
       pushForResult(navigation, STATION_LIST_ROUTE, stations),
     );
   };
 
   return (
-    <View style={styles.screen} testID="home-screen">
+    <View style={styles.screen} testID="home-screen" role="main">
       <StatusBar style="light" />
       <View style={styles.body}>
         {state.pager && state.stations ? (
-          <VerticalPager controller={state.pager} items={state.stations} renderPage={renderPage} />
+          <StationPager pager={state.pager} stations={state.stations} renderPage={renderPage} />
         ) : (
           <LoadingIndicator />
         )}
         <Pressable
+          ref={menu}
           onPress={openList}
           accessibilityRole="button"
           accessibilityLabel="电台列表"
           style={[styles.menu, { left: width - 51 }]}
         >
-          <Image source={MENU_ICON} contentFit="cover" style={styles.menuIcon} />
+          <Image
+            source={MENU_ICON}
+            contentFit="cover"
+            style={styles.menuIcon}
+            aria-hidden
+            testID="menu-icon"
+          />
         </Pressable>
       </View>
       <PrivacyDialog
@@ -92,6 +161,31 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
         onDismiss={() => state.privacy.dismiss()}
       />
     </View>
+  );
+}
+
+/**
+ * The pager, named for screen readers by the station it shows. It renders again on every
+ * page change; the screen around it does not, so a page change is no rebuild of the screen.
+ */
+function StationPager({
+  pager,
+  stations,
+  renderPage,
+}: {
+  pager: PagerController;
+  stations: readonly StationEntry[];
+  renderPage(index: number, extent: number): ReactElement;
+}) {
+  const page = usePagerPage(pager) ?? pager.page;
+  const name = stations[page]?.name;
+  return (
+    <VerticalPager
+      controller={pager}
+      items={stations}
+      renderPage={renderPage}
+      accessibilityLabel={typeof name === 'string' ? name : undefined}
+    />
   );
 }
 

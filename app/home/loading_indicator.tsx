@@ -25,7 +25,9 @@ export function LoadingIndicator() {
   return (
     <Animated.View
       testID="loading-indicator"
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="加载中"
       style={[styles.ring, { transform: [{ rotate }] }]}
     />
   );

@@ -97,6 +97,31 @@ describe('PagerController', () => {
     expect(controller.page).toBe(3);
   });
 
+  it("a drag begun right after coming back is the listener's: reported, never scrolled back", () => {
+    const { controller, reports, scrolls, advance } = pager(3);
+    controller.setVisible(false);
+    controller.setVisible(true);
+    advance(50);
+    controller.beginUserScroll();
+    controller.onScrollOffset(3 * 800 + 300);
+    controller.onScrollOffset(4 * 800);
+    advance(1000);
+    expect(reports).toEqual([4]);
+    expect(scrolls).toEqual([3 * 800]); // the re-snap on return only
+    expect(controller.page).toBe(4);
+  });
+
+  it('tells its subscribers of every page change, and stops when asked', () => {
+    const { controller } = pager(0, 3);
+    const seen: number[] = [];
+    const stop = controller.subscribe(() => seen.push(controller.page));
+    controller.onScrollOffset(800);
+    controller.jumpToPage(2);
+    stop();
+    controller.jumpToPage(0);
+    expect(seen).toEqual([1, 2]);
+  });
+
   it('ignores out-of-range jumps', () => {
     const { controller, reports } = pager(0, 3);
     controller.jumpToPage(3);

@@ -21,6 +21,7 @@ export class PagerController {
   private hidden = false;
   private lastOffset = 0;
   private resnapChecks: (() => void)[] = [];
+  private readonly listeners = new Set<() => void>();
   onPageChange: ((page: number) => void) | undefined;
 
   constructor(
@@ -40,6 +41,21 @@ export class PagerController {
 
   get pageExtent(): number {
     return this.extent;
+  }
+
+  get pageCount(): number {
+    return this.count;
+  }
+
+  /** False while a page covers the pager. */
+  get visible(): boolean {
+    return !this.hidden;
+  }
+
+  /** Calls `listener` after every page change; gives the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Binds the list that scrolls; called by the pager view on every mount. */
@@ -97,6 +113,16 @@ export class PagerController {
     if (visible) this.resnap();
   }
 
+  /**
+   * The listener has started to move the pager (a finger down, a wheel turn, a key). What
+   * follows is theirs, so a re-snap still settling must neither drop it nor scroll it back.
+   */
+  beginUserScroll(): void {
+    if (this.hidden) return;
+    for (const cancel of this.resnapChecks.splice(0)) cancel();
+    this.resnapUntil = 0;
+  }
+
   /** Reports the nearest page when it differs from the last one reported. */
   onScrollOffset(offset: number): void {
     this.lastOffset = offset;
@@ -119,5 +145,6 @@ export class PagerController {
     if (page === this.current) return;
     this.current = page;
     this.onPageChange?.(page);
+    for (const listener of [...this.listeners]) listener();
   }
 }

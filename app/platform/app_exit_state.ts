@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 /**
  * The web has no process to end, so exiting is recorded here instead, and the app root shows
- * an empty screen in place of the app from then on. Unmounting the app that way runs every
+ * the ended screen in place of the app from then on. Unmounting the app that way runs every
  * screen's tear-down, which is what stops its sound and timers. The first exit wins.
  */
 let status: number | undefined;

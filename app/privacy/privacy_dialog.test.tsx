@@ -29,6 +29,15 @@ describe('PrivacyDialog', () => {
     );
   });
 
+  it('is named by its title', async () => {
+    await renderDialog();
+    const title = screen.getByRole('header', { name: '隐私政策' });
+    expect(title.props.nativeID).toBeTruthy();
+    expect(screen.getByTestId('privacy-dialog').props['aria-labelledby']).toBe(
+      title.props.nativeID,
+    );
+  });
+
   it.each([
     ['不同意', 'onDisagree'],
     ['同意', 'onAgree'],

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, useId } from 'react';
 import {
   Modal,
   Platform,
@@ -37,6 +37,7 @@ export function PrivacyDialog({
 }: PrivacyDialogProps) {
   const { width, height } = useWindowDimensions();
   const dismiss = useEffectEvent(onDismiss);
+  const titleId = useId();
 
   useEffect(() => {
     if (!visible || !BROWSER) return;
@@ -54,6 +55,7 @@ export function PrivacyDialog({
       statusBarTranslucent
       onRequestClose={BROWSER ? undefined : onDismiss}
       testID="privacy-dialog"
+      aria-labelledby={titleId}
     >
       {/* No press handler: a tap beside the card must leave the dialog open. */}
       <View style={styles.backdrop} testID="privacy-backdrop">
@@ -61,13 +63,15 @@ export function PrivacyDialog({
           style={[styles.card, { width: Math.min(width - 48, 480), maxHeight: height * 0.85 }]}
           accessibilityViewIsModal
         >
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             隐私政策
           </Text>
           <ScrollView
             style={styles.body}
             contentContainerStyle={styles.bodyContent}
             testID="privacy-policy-scroll"
+            // Reachable by keyboard, to scroll a policy longer than the card.
+            focusable
           >
             <Text style={styles.policy}>{policyText ?? ''}</Text>
           </ScrollView>

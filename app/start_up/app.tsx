@@ -1,6 +1,9 @@
 import { ServicesProvider } from '../platform/services';
 import { productionServices } from './production_services';
 import { StartApp } from './start_app';
+import { installFocusRing } from '../platform/focus_ring';
+
+installFocusRing();
 
 /** The registered root: the start-up gate over the production services. */
 export function App() {

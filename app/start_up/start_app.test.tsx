@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { markExited } from '../platform/app_exit_state';
 import { ServicesProvider } from '../platform/services';
 import { FakePreferences, fakeServices, flush } from '../platform/testing/fakes';
 import { StartApp, StartAppState } from './start_app';
@@ -111,5 +112,22 @@ describe('StartApp', () => {
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(services.audio.players).toHaveLength(1);
     expect(services.audio.players[0].calls).not.toContainEqual({ op: 'release' });
+  });
+
+  // Last in the file: an exit lasts for the rest of the run.
+  it('after an exit shows the one ended line in place of the app', async () => {
+    const services = fakeServices({ preferences: new FakePreferences({ Is_First: true }) });
+    await render(
+      <ServicesProvider services={services}>
+        <StartApp />
+      </ServicesProvider>,
+    );
+    await settle();
+    await act(async () => markExited(0));
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(
+      screen.getByText('您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。'),
+    ).toBeOnTheScreen();
+    expect(services.audio.players[0].calls).toContainEqual({ op: 'release' });
   });
 });

@@ -9,6 +9,7 @@ import type { Log } from '../platform/log';
 import { PreferenceKeys, type Preferences } from '../platform/preferences';
 import { useServices } from '../platform/services';
 import { StateObject, useStateObject } from '../state_object';
+import { EndedScreen } from './ended_screen';
 import { HomePage } from './home_page';
 
 export class StartAppState extends StateObject {
@@ -80,9 +81,9 @@ function VideoReady({ video, children }: { video: VideoService; children: ReactN
 export function StartApp() {
   const services = useServices();
   const state = useStateObject(() => new StartAppState(services.preferences, services.log));
-  // Where the process cannot be ended (the web), refusing the policy leaves an empty screen.
+  // Where the process cannot be ended (the web), refusing the policy leaves a line saying so.
   const exited = useAppExited();
-  if (exited) return <View style={{ flex: 1, backgroundColor: '#ffffff' }} />;
+  if (exited) return <EndedScreen />;
   if (state.isFirst !== true) return <HomePage />;
   return (
     <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000000' }} />}>

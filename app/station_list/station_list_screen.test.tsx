@@ -54,6 +54,15 @@ describe('StationList', () => {
     ]);
   });
 
+  it('makes each region title a heading and the back chevron a 48 by 48 target', async () => {
+    await show(ABA);
+    expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual([
+      'A电台',
+      'B电台',
+    ]);
+    expect(screen.getByRole('button', { name: '返回' })).toHaveStyle({ width: 48, height: 48 });
+  });
+
   it("a tap hands back that row's own id, also when two stations share a name", async () => {
     const onClose = await show([entry('7', '同名', 'A'), entry('8', '同名', 'A')]);
     await fireEvent.press(screen.getAllByText('同名')[1]);

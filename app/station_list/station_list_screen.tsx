@@ -1,8 +1,8 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useMemo } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { Platform, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoot, type RouteEntry } from '../navigation/app_root';
@@ -17,6 +17,9 @@ interface StationListProps {
   /** Closes the page on the opener's stack with a result. */
   onClose(result: string): void;
 }
+
+// A phone's screen reader moves its own focus to a new page; a browser leaves it to the page.
+const BROWSER = Platform.OS === 'web';
 
 const PageContext = createContext<StationListProps>({ stationList: [], onClose: () => {} });
 
@@ -33,12 +36,18 @@ function StationListBody() {
   const { stationList, onClose } = useContext(PageContext);
   const state = useStateObject(() => new StationListState(stationList));
   const insets = useSafeAreaInsets();
+  const list = useRef<SectionList<StationEntry, { region: string }>>(null);
+  // Keyboard focus comes along into the list: Tab goes on to its first station, and the
+  // arrow keys scroll it.
+  useEffect(() => {
+    if (BROWSER) (list.current?.getScrollableNode() as HTMLElement | undefined)?.focus();
+  }, []);
   const sections = useMemo(
     () => state.regions.map((region) => ({ region, data: state.regionStations.get(region) ?? [] })),
     [state],
   );
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <StatusBar style="dark" />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <Pressable
@@ -46,7 +55,6 @@ function StationListBody() {
           accessibilityRole="button"
           accessibilityLabel="返回"
           style={styles.back}
-          hitSlop={12}
         >
           <View style={styles.chevron} />
         </Pressable>
@@ -54,6 +62,9 @@ function StationListBody() {
       </View>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.listArea}>
         <SectionList
+          ref={list}
+          // Reachable by keyboard, to scroll past stations without tabbing through each.
+          focusable
           sections={sections}
           keyExtractor={keyOf}
           testID="station-list"
@@ -61,7 +72,9 @@ function StationListBody() {
           renderSectionHeader={({ section }) => (
             <View style={styles.header}>
               <View style={styles.headerUnderline}>
-                <Text style={styles.headerText}>{`${section.region}电台`}</Text>
+                <Text style={styles.headerText} accessibilityRole="header">
+                  {`${section.region}电台`}
+                </Text>
               </View>
             </View>
           )}
@@ -132,11 +145,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d0d0d0',
   },
-  back: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', margin: 8 },
+  // A 48-unit target; the chevron inside keeps the place it had in its 24-unit box.
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // A back chevron drawn in a 24-unit box: two strokes of a square's corner, turned 45°.
   chevron: {
     width: 12,

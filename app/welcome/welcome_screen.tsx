@@ -50,7 +50,7 @@ export function WelcomeScreen() {
   const box = state.isReady ? fitBox(window, player.aspectRatio) : NOTHING;
 
   return (
-    <View testID="welcome-screen" style={styles.body}>
+    <View testID="welcome-screen" style={styles.body} role="main">
       {/* The screen's title bar takes no room but is a dark one: its light content stays. */}
       <StatusBar style="light" />
       <VideoView

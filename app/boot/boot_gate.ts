@@ -1,0 +1,26 @@
+import { BOOT_GLOBAL, type BootHandoff } from './handoff';
+
+/**
+ * How long the app's modules wait, at most, for the boot stream to sound. Past it the screen
+ * matters more: a slow stream must not keep a blank page.
+ */
+export const LONGEST_WAIT_MS = 300;
+
+/**
+ * Settles once the web page's boot stream plays, fails or was refused, or after
+ * LONGEST_WAIT_MS; undefined where no boot script ran (a phone, a first run, the tests), so
+ * the app starts there at once.
+ */
+export function bootSounding(): Promise<void> | undefined {
+  const pending = (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
+  if (!(pending instanceof Promise)) return undefined;
+  return (pending as Promise<BootHandoff | undefined>).then(
+    (handoff) =>
+      handoff?.sounding &&
+      Promise.race([
+        handoff.sounding,
+        new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS)),
+      ]),
+    () => undefined,
+  );
+}

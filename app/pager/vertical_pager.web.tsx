@@ -1,0 +1,372 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+
+import { focusFrameHost } from '../platform/focus_ring';
+
+import type { PagerController, ScrollTarget } from './pager_controller';
+import { pageAfterDrag, pageForKey, WheelGesture } from './pager_input';
+import { usePagerPage } from './use_pager_page';
+import type { VerticalPagerProps } from './vertical_pager_props';
+
+/**
+ * The browser's pager. It does not scroll a document: browsers cap a scroll height (Chromium at
+ * 33,554,432 px, some 39,700 phone-sized pages), and their wheel and keyboard scrolling fling
+ * a snapping list across many pages. Instead it draws the page under the current position and
+ * its two neighbours, moves them with a transform, and turns touch, mouse, wheel and keys into
+ * positions itself. Positions are the same virtual offsets (`page * extent`) the controller
+ * reads from a native list, so its contract holds unchanged.
+ */
+export function VerticalPager<T>({
+  controller,
+  items,
+  renderPage,
+  accessibilityLabel,
+  accessibilityValueText,
+}: VerticalPagerProps<T>) {
+  const [extent, setExtent] = useState(0);
+  const [first, setFirst] = useState(() => controller.page - 1);
+  const page = usePagerPage(controller) ?? controller.page;
+  // On the web a host view's ref is its DOM element.
+  const root = useRef<HTMLElement | null>(null);
+  const track = useRef<HTMLElement | null>(null);
+  const motion = useRef<PagerMotion | null>(null);
+  motion.current ??= new PagerMotion(controller, setFirst);
+
+  useEffect(() => {
+    const m = motion.current!;
+    m.attach(controller, items.length, track.current);
+    const stop = m.listen(root.current);
+    return () => {
+      stop();
+      controller.detach();
+    };
+  }, [controller, items.length]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      // A covered screen can measure 0; the pager keeps its last size until it shows again.
+      if (height <= 0) return;
+      controller.setExtent(height);
+      setExtent(height);
+    },
+    [controller],
+  );
+
+  useLayoutEffect(() => {
+    if (extent > 0) motion.current!.resize(extent);
+  }, [extent]);
+  // Every render places the track for the pages it drew before the browser paints.
+  useLayoutEffect(() => motion.current!.drawn(Math.max(first, 0), first + WINDOW));
+
+  const pages: number[] = [];
+  if (extent > 0) {
+    for (let i = Math.max(first, 0); i < Math.min(first + WINDOW, items.length); i++) pages.push(i);
+  }
+
+  return (
+    <View
+      ref={(node) => {
+        root.current = node as unknown as HTMLElement | null;
+      }}
+      style={[styles.fill, noOverscroll]}
+      onLayout={onLayout}
+      testID="pager"
+      {...focusFrameHost}
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      aria-orientation="vertical"
+      aria-valuemin={items.length > 0 ? 1 : 0}
+      aria-valuemax={items.length}
+      aria-valuenow={items.length > 0 ? page + 1 : 0}
+      aria-valuetext={accessibilityValueText}
+      focusable
+    >
+      <View
+        ref={(node) => {
+          track.current = node as unknown as HTMLElement | null;
+        }}
+        style={styles.track}
+      >
+        {pages.map((index) => (
+          <View
+            key={index}
+            aria-hidden={index !== page}
+            style={[styles.page, { top: (index - Math.max(first, 0)) * extent, height: extent }]}
+          >
+            {renderPage(index, extent)}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Pages drawn at once: the one nearest the position and one on each side. */
+const WINDOW = 3;
+/** Pointer travel before a press becomes a drag; less stays a tap. */
+const DRAG_SLOP_PX = 6;
+/** Duration of a move across one whole page. */
+const PAGE_MOVE_MS = 260;
+/** The pointer samples a release velocity is measured over. */
+const VELOCITY_WINDOW_MS = 100;
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  startOffset: number;
+  startPage: number;
+  dragging: boolean;
+  samples: { y: number; at: number }[];
+}
+
+/**
+ * The position of the web pager and everything that moves it. Kept out of React: a drag
+ * moves the track on every pointer event, and only a change of the drawn pages renders.
+ */
+class PagerMotion implements ScrollTarget {
+  private offset: number;
+  private extent = 0;
+  private count = 0;
+  private track: HTMLElement | null = null;
+  /** First page asked to be drawn, and the first page the DOM holds now. */
+  private wantedFirst: number;
+  private domFirst: number;
+  private domEnd: number;
+  private animation: { to: number; frame: number } | null = null;
+  private drag: Drag | null = null;
+  private readonly wheel = new WheelGesture();
+
+  constructor(
+    private controller: PagerController,
+    private readonly draw: (first: number) => void,
+  ) {
+    this.offset = 0;
+    this.wantedFirst = controller.page - 1;
+    this.domFirst = Math.max(this.wantedFirst, 0);
+    this.domEnd = this.wantedFirst + WINDOW;
+  }
+
+  attach(controller: PagerController, count: number, track: HTMLElement | null): void {
+    this.controller = controller;
+    this.count = count;
+    this.track = track;
+    controller.attach(this, count);
+  }
+
+  /** A new page size: back on the current page at the new size, nothing reported. */
+  resize(extent: number): void {
+    this.extent = extent;
+    this.stopAnimation();
+    this.drag = null;
+    this.moveTo(this.controller.page * extent, false);
+  }
+
+  /** The controller's jumps and re-snaps: straight there, without animation. */
+  scrollToOffset({ offset }: { offset: number; animated?: boolean }): void {
+    this.stopAnimation();
+    this.drag = null;
+    this.moveTo(offset, true);
+  }
+
+  /** The view has drawn the pages from `first` up to, not including, `end`. */
+  drawn(first: number, end: number): void {
+    this.domFirst = first;
+    this.domEnd = end;
+    this.place();
+  }
+
+  /**
+   * Sets the track's transform. Until the DOM holds the pages the position shows, the track
+   * stays where it is: the old picture for a frame, never an empty one.
+   */
+  private place(): void {
+    if (!this.track || this.extent <= 0) return;
+    const position = this.offset / this.extent;
+    const shown = Math.floor(position) >= this.domFirst && Math.ceil(position) < this.domEnd;
+    if (!shown) return;
+    this.track.style.transform = `translate3d(0, ${this.domFirst * this.extent - this.offset}px, 0)`;
+  }
+
+  private get maxOffset(): number {
+    return Math.max(this.count - 1, 0) * this.extent;
+  }
+
+  private moveTo(offset: number, report: boolean): void {
+    if (this.extent <= 0) return;
+    this.offset = Math.min(Math.max(offset, 0), this.maxOffset);
+    const wanted = Math.round(this.offset / this.extent) - 1;
+    if (wanted !== this.wantedFirst) {
+      this.wantedFirst = wanted;
+      this.draw(wanted);
+    }
+    this.place();
+    if (report) this.controller.onScrollOffset(this.offset);
+  }
+
+  private animateTo(page: number): void {
+    this.stopAnimation();
+    const from = this.offset;
+    const to = page * this.extent;
+    if (from === to) return;
+    const duration = PAGE_MOVE_MS * Math.min(1, Math.abs(to - from) / this.extent);
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / duration);
+      const eased = 1 - (1 - t) ** 3;
+      this.moveTo(t >= 1 ? to : from + (to - from) * eased, true);
+      if (this.animation) this.animation.frame = t >= 1 ? 0 : requestAnimationFrame(step);
+      if (t >= 1) this.animation = null;
+    };
+    this.animation = { to: page, frame: requestAnimationFrame(step) };
+  }
+
+  private stopAnimation(): void {
+    if (this.animation?.frame) cancelAnimationFrame(this.animation.frame);
+    this.animation = null;
+  }
+
+  /** The page the pager is on, or the one it is moving to. */
+  private get headingTo(): number {
+    return this.animation?.to ?? Math.round(this.offset / Math.max(this.extent, 1));
+  }
+
+  private step(direction: number): void {
+    const target = Math.min(Math.max(this.headingTo + direction, 0), this.count - 1);
+    if (target === this.headingTo) return;
+    this.controller.beginUserScroll();
+    this.animateTo(target);
+  }
+
+  /** Listens for the listener's input on `element` (and keys on its window). */
+  listen(element: HTMLElement | null): () => void {
+    if (!element) return () => {};
+    const win = element.ownerDocument.defaultView ?? window;
+    element.style.touchAction = 'none';
+    element.style.userSelect = 'none';
+
+    const onPointerDown = (event: PointerEvent) => {
+      // A press that never became a drag may have been let go outside: a new one replaces it.
+      if (this.drag?.dragging || !event.isPrimary) return;
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      this.drag = {
+        pointerId: event.pointerId,
+        startY: event.clientY,
+        startOffset: this.offset,
+        startPage: this.headingTo,
+        dragging: false,
+        samples: [],
+      };
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      const drag = this.drag;
+      if (!drag || event.pointerId !== drag.pointerId || this.extent <= 0) return;
+      if (!drag.dragging) {
+        if (Math.abs(event.clientY - drag.startY) < DRAG_SLOP_PX) return;
+        // The finger takes the pager where it is, mid-move included.
+        drag.dragging = true;
+        this.stopAnimation();
+        drag.startY = event.clientY;
+        drag.startOffset = this.offset;
+        drag.startPage = Math.round(this.offset / this.extent);
+        this.controller.beginUserScroll();
+        element.setPointerCapture?.(event.pointerId);
+      }
+      drag.samples.push({ y: event.clientY, at: event.timeStamp });
+      while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].at > VELOCITY_WINDOW_MS) {
+        drag.samples.shift();
+      }
+      // One drag moves one page at most, as a snapping list with a stop at every page does.
+      const offset = Math.min(
+        Math.max(
+          drag.startOffset - (event.clientY - drag.startY),
+          (drag.startPage - 1) * this.extent,
+        ),
+        (drag.startPage + 1) * this.extent,
+      );
+      this.moveTo(offset, true);
+    };
+    const onPointerEnd = (event: PointerEvent) => {
+      const drag = this.drag;
+      if (!drag || event.pointerId !== drag.pointerId) return;
+      // Taking the capture over from the page the finger went down on ends that page's.
+      if (event.type === 'lostpointercapture' && event.target !== element) return;
+      this.drag = null;
+      if (!drag.dragging) return;
+      const first = drag.samples[0];
+      const last = drag.samples[drag.samples.length - 1];
+      const span = last && first ? last.at - first.at : 0;
+      // Finger up means content toward earlier pages: the velocity is the offset's.
+      const velocity = span > 0 ? (first.y - last.y) / span : 0;
+      const target =
+        event.type !== 'pointerup'
+          ? Math.round(this.offset / this.extent)
+          : pageAfterDrag(drag.startPage, this.offset, velocity, this.extent, this.count);
+      this.animateTo(target);
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (event.ctrlKey) return; // a pinch or a page zoom, not a swipe
+      event.preventDefault();
+      if (!this.controller.visible || this.drag?.dragging || this.extent <= 0) return;
+      if (Math.abs(event.deltaX) > Math.abs(event.deltaY)) return;
+      const direction = this.wheel.push(
+        event.deltaY,
+        event.deltaMode,
+        event.timeStamp,
+        this.extent,
+      );
+      if (direction !== 0) this.step(direction);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (!this.controller.visible || this.extent <= 0) return;
+      // Keys belong to the pager when it has the focus or nothing else has.
+      const target = event.target as Node | null;
+      const doc = element.ownerDocument;
+      if (target !== doc.body && target !== doc.documentElement && !element.contains(target)) {
+        return;
+      }
+      const move = pageForKey(event.key, this.headingTo, this.count);
+      if (!move) return;
+      event.preventDefault();
+      if (move.to === this.headingTo) return;
+      this.controller.beginUserScroll();
+      if (move.animate) {
+        this.animateTo(move.to);
+      } else {
+        this.stopAnimation();
+        this.drag = null;
+        this.controller.jumpToPage(move.to);
+      }
+    };
+
+    element.addEventListener('pointerdown', onPointerDown);
+    element.addEventListener('pointermove', onPointerMove);
+    element.addEventListener('pointerup', onPointerEnd);
+    element.addEventListener('pointercancel', onPointerEnd);
+    element.addEventListener('lostpointercapture', onPointerEnd);
+    element.addEventListener('wheel', onWheel, { passive: false });
+    win.addEventListener('keydown', onKeyDown);
+    return () => {
+      this.stopAnimation();
+      this.drag = null;
+      element.removeEventListener('pointerdown', onPointerDown);
+      element.removeEventListener('pointermove', onPointerMove);
+      element.removeEventListener('pointerup', onPointerEnd);
+      element.removeEventListener('pointercancel', onPointerEnd);
+      element.removeEventListener('lostpointercapture', onPointerEnd);
+      element.removeEventListener('wheel', onWheel);
+      win.removeEventListener('keydown', onKeyDown);
+    };
+  }
+}
+
+// A pull past the first page must stay in the pager: Android browsers would reload the page.
+// A CSS property that React Native's style types do not know.
+const noOverscroll = { overscrollBehavior: 'none' } as ViewStyle;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  track: { position: 'absolute', top: 0, left: 0, right: 0 },
+  page: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
+});

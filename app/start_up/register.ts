@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+
+import { registerServiceWorker } from '../platform/service_worker';
+import { App } from './app';
+
+registerRootComponent(App);
+
+// Only an exported web build has a worker to register; the dev server must keep serving fresh code.
+if (!__DEV__) registerServiceWorker();

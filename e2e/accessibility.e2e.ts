@@ -1,0 +1,315 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  axeViolations,
+  closeSite,
+  eventually,
+  launchApp,
+  type AppSession,
+  type LaunchOptions,
+} from './harness.ts';
+
+after(closeSite);
+
+const ACCEPTED = { Is_First: true, is_show_private: true };
+const NOT_ACCEPTED = { Is_First: true };
+
+const PAGE = '[data-testid^="station-page-"]';
+const ENDED = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
+
+const dialogTitle = (page: Page) => page.getByRole('heading', { name: '隐私政策', exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openList(page: Page): Promise<void> {
+  await page.getByLabel('电台列表').click();
+  await page.getByTestId('station-list').getByText(/电台$/).first().waitFor();
+}
+
+// Each screen as a visitor meets it. The loading state is the home screen before its
+// catalogue: one that never arrives, and one that cannot be read.
+const screens: [string, LaunchOptions, (app: AppSession) => Promise<void>][] = [
+  ['home with the pager', { stored: ACCEPTED }, (app) => app.page.locator(PAGE).first().waitFor()],
+  ['the privacy dialog', { stored: NOT_ACCEPTED }, (app) => dialogTitle(app.page).waitFor()],
+  [
+    'the station list',
+    { stored: ACCEPTED },
+    async (app) => {
+      await app.page.locator(PAGE).first().waitFor();
+      await openList(app.page);
+    },
+  ],
+  [
+    'the welcome screen',
+    {},
+    async (app) => {
+      // While the video plays, which is 7 s; axe needs the page's own timers, so the clock
+      // cannot be held.
+      const video = app.page.locator('[data-testid="welcome-screen"] video');
+      await eventually(async () => ((await video.boundingBox())?.width ?? 0) > 0, 'the video');
+    },
+  ],
+  [
+    'the loading state, catalogue held',
+    { stored: ACCEPTED },
+    async (app) => {
+      await app.context.route(/\/radio_list[^/]*\.json$/, () => {});
+      await app.page.reload();
+      await app.page.getByTestId('loading-indicator').waitFor();
+    },
+  ],
+  [
+    'the loading state, catalogue unreadable',
+    { stored: ACCEPTED, catalogue: '[{"radio_id":' },
+    (app) => app.page.getByTestId('loading-indicator').waitFor(),
+  ],
+  [
+    'the ended screen',
+    { stored: NOT_ACCEPTED },
+    async (app) => {
+      await dialogTitle(app.page).waitFor();
+      await button(app.page, '不同意').click();
+      await app.page.getByText(ENDED).waitFor();
+    },
+  ],
+];
+
+for (const [name, options, reach] of screens) {
+  test(`axe finds nothing critical or serious, and no content outside landmarks: ${name}`, async () => {
+    const app = await launchApp(options);
+    try {
+      await reach(app);
+      // Past the dialog's fade and the first layout passes.
+      await app.page.waitForTimeout(500);
+      const found = (await axeViolations(app.page)).filter(
+        (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
+      );
+      assert.deepEqual(found, []);
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+/** Names the focused element as a person would: its label, or what it is. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return 'nothing';
+    return (
+      element.getAttribute('aria-label') ??
+      element.getAttribute('data-testid') ??
+      element.innerText.trim().split('\n')[0]
+    );
+  });
+}
+
+/**
+ * Whether a ring is drawn around the focused element: its box as shown, against the same box
+ * while focus is away from it for a moment. The picture behind must stand still, so the tests
+ * ask for reduced motion.
+ */
+async function ringShows(page: Page): Promise<boolean> {
+  const element = await page.evaluateHandle(() => document.activeElement as HTMLElement);
+  const clip = await element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const x = Math.max(0, box.left);
+    const y = Math.max(0, box.top);
+    return {
+      x,
+      y,
+      width: Math.min(innerWidth, box.right) - x,
+      height: Math.min(innerHeight, box.bottom) - y,
+    };
+  });
+  const focusedShot = await page.screenshot({ clip });
+  await element.evaluate((node) => node.blur());
+  const blurredShot = await page.screenshot({ clip });
+  await element.evaluate((node) => node.focus());
+  await element.dispose();
+  return !focusedShot.equals(blurredShot);
+}
+
+/** Presses `key` until `name` has focus; gives every name focused on the way. */
+async function pressUntil(page: Page, key: string, name: string, most = 8): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press(key);
+    seen.push(await focused(page));
+    if (seen.at(-1) === name) return seen;
+  }
+  throw new Error(`${name} never took focus; went through ${seen.join(', ')}`);
+}
+
+async function stillApp(options: LaunchOptions): Promise<AppSession> {
+  const app = await launchApp(options);
+  await app.page.emulateMedia({ reducedMotion: 'reduce' });
+  return app;
+}
+
+test('by keyboard: a ring on every control, focus into the list as it opens and back to the menu', async () => {
+  const app = await stillApp({ stored: ACCEPTED, desktop: true });
+  const { page } = app;
+  try {
+    await page.locator(PAGE).first().waitFor();
+    await page.waitForTimeout(300);
+
+    const rings = new Map<string, boolean>();
+    const check = async () => rings.set(await focused(page), await ringShows(page));
+
+    assert.deepEqual(await pressUntil(page, 'Tab', '电台列表'), ['pager-list', '电台列表']);
+    await page.keyboard.press('Shift+Tab');
+    await check();
+    await page.keyboard.press('Tab');
+    await check();
+
+    await page.keyboard.press('Enter');
+    await page.getByTestId('station-list').getByText(/电台$/).first().waitFor();
+    assert.equal(await focused(page), 'station-list', 'focus moved into the list');
+    await check();
+    await page.keyboard.press('Tab');
+    const firstStation = await focused(page);
+    assert.match(firstStation, /\S/);
+    rings.set('a station', await ringShows(page));
+
+    await pressUntil(page, 'Shift+Tab', '返回');
+    await check();
+    await page.keyboard.press('Enter');
+    await page.getByLabel('返回').waitFor({ state: 'detached' });
+    await eventually(async () => (await focused(page)) === '电台列表', 'focus back on the menu');
+    rings.set('电台列表, back from the list', await ringShows(page));
+
+    assert.deepEqual(Object.fromEntries(rings), {
+      'pager-list': true,
+      电台列表: true,
+      'station-list': true,
+      'a station': true,
+      返回: true,
+      '电台列表, back from the list': true,
+    });
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('by keyboard the dialog goes round its text and both answers, each with a ring', async () => {
+  const app = await stillApp({ stored: NOT_ACCEPTED, desktop: true });
+  const { page } = app;
+  try {
+    await dialogTitle(page).waitFor();
+    await page.waitForTimeout(500);
+    const policy = 'privacy-policy-scroll';
+    assert.equal(await focused(page), policy, 'the dialog takes focus as it opens');
+    // Nothing pressed yet: the focus the dialog took is not drawn.
+    assert.equal(await ringShows(page), false);
+
+    const seen: [string, boolean][] = [];
+    for (const expected of ['不同意', '同意', policy]) {
+      await pressUntil(page, 'Tab', expected, 3);
+      seen.push([expected, await ringShows(page)]);
+    }
+    assert.deepEqual(seen, [
+      ['不同意', true],
+      ['同意', true],
+      [policy, true],
+    ]);
+  } finally {
+    await app.close();
+  }
+});
+
+test('by touch: focus moves the same way and no ring is ever drawn', async () => {
+  const app = await stillApp({ stored: NOT_ACCEPTED });
+  const { page } = app;
+  try {
+    await dialogTitle(page).waitFor();
+    await page.waitForTimeout(500);
+    const text = page.getByText('8. 联系我们', { exact: false });
+    await text.tap();
+    assert.equal(await focused(page), 'privacy-policy-scroll');
+    assert.equal(await ringShows(page), false, 'no frame around the policy text');
+    await button(page, '同意').tap();
+    await dialogTitle(page).waitFor({ state: 'detached' });
+
+    await page.getByLabel('电台列表').tap();
+    await page.getByTestId('station-list').getByText(/电台$/).first().waitFor();
+    assert.equal(await focused(page), 'station-list');
+    assert.equal(await ringShows(page), false, 'no ring on the list');
+
+    await page.getByLabel('返回').tap();
+    await page.getByLabel('返回').waitFor({ state: 'detached' });
+    await eventually(async () => (await focused(page)) === '电台列表', 'back on the menu');
+    assert.equal(await ringShows(page), false, 'no ring on the menu');
+
+    // The browser's back button closes the list too.
+    await page.getByLabel('电台列表').tap();
+    await page.getByLabel('返回').waitFor();
+    await page.goBack();
+    await page.getByLabel('返回').waitFor({ state: 'detached' });
+    await eventually(async () => (await focused(page)) === '电台列表', 'back on the menu');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the back chevron is a 48 by 48 target', async () => {
+  const app = await launchApp({ stored: ACCEPTED });
+  try {
+    await app.page.locator(PAGE).first().waitFor();
+    await openList(app.page);
+    const box = await app.page.getByLabel('返回').boundingBox();
+    assert.ok(box && box.width >= 48 && box.height >= 48, `target ${JSON.stringify(box)}`);
+  } finally {
+    await app.close();
+  }
+});
+
+/** Whether the visible page changes over half a second. */
+async function moving(page: Page): Promise<boolean> {
+  const clip = { x: 0, y: 100, width: 390, height: 400 };
+  const first = await page.screenshot({ clip });
+  await page.waitForTimeout(500);
+  return !first.equals(await page.screenshot({ clip }));
+}
+
+test('reduced motion holds the picture still, from the start and when asked while running', async () => {
+  const app = await launchApp({ stored: ACCEPTED });
+  const { page } = app;
+  try {
+    await page.locator(`${PAGE} img`).first().waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await moving(page), true, 'the picture moves by default');
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.waitForTimeout(300);
+    assert.equal(await moving(page), false, 'still once reduced motion is asked for');
+
+    await page.reload();
+    await page.locator(`${PAGE} img`).first().waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await moving(page), false, 'still from the start');
+
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.waitForTimeout(300);
+    assert.equal(await moving(page), true, 'moving again');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a pull past the first page stays in the pager', async () => {
+  const app = await launchApp({ stored: ACCEPTED });
+  try {
+    const list = app.page.getByTestId('pager');
+    await list.waitFor();
+    const behaviour = await list.evaluate((node) => getComputedStyle(node).overscrollBehaviorY);
+    assert.equal(behaviour, 'none');
+  } finally {
+    await app.close();
+  }
+});

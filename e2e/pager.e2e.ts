@@ -1,0 +1,346 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { closeSite, eventually, launchApp, swipe, type AppSession } from './harness.ts';
+
+after(closeSite);
+
+// Later starts of an install that has accepted the policy: no welcome video, no dialog.
+const ACCEPTED = { Is_First: true, is_show_private: true };
+
+const station = (id: number, name = `站${id}`) => ({
+  radio_id: String(id),
+  name,
+  url: `https://radio.test/${id}.mp3`,
+  region: `地区${id % 4}`,
+});
+const catalogue = (n: number) => Array.from({ length: n }, (_, i) => station(i + 1));
+
+interface Shown {
+  index: number;
+  name: string;
+  /** The page draws its picture. */
+  picture: boolean;
+}
+
+/** The page that fills the viewport now, if one does. */
+async function shownPage(page: Page): Promise<Shown | undefined> {
+  return page.evaluate(() => {
+    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
+      const box = node.getBoundingClientRect();
+      if (Math.abs(box.top) >= 2 || box.height <= 0) continue;
+      return {
+        index: Number(node.getAttribute('data-testid')!.replace('station-page-', '')),
+        name: (node.textContent ?? '').trim(),
+        picture: node.querySelector('img') !== null,
+      };
+    }
+    return undefined;
+  });
+}
+
+/** Station ids whose streams were requested since `from` (a request count). */
+function streamedSince(app: AppSession, from: number): string[] {
+  const ids = app.requests
+    .slice(from)
+    .map((url) => url.match(/^https:\/\/radio\.test\/(\d+)\.mp3/)?.[1])
+    .filter((id): id is string => id !== undefined);
+  return [...new Set(ids)];
+}
+
+/**
+ * Waits until the pager rests on page `index`, drawn whole, and that station is the one played
+ * and stored; then checks no other station was requested on the way.
+ */
+async function landsOn(app: AppSession, index: number, from: number, what: string) {
+  let shown: Shown | undefined;
+  await eventually(async () => (shown = await shownPage(app.page))?.index === index, what);
+  // The picture of a page jumped to may take a frame or two to arrive; a page left blank never.
+  await eventually(
+    async () => (shown = await shownPage(app.page))!.name !== '' && shown!.picture,
+    `${what}: drawn with a name and a picture`,
+    3000,
+  );
+  const id = shown!.name.replace('站', '');
+  await eventually(async () => (await app.storedValue('radio_id')) === id, `${what}: stored`);
+  await eventually(() => streamedSince(app, from).includes(id), `${what}: played`);
+  assert.deepEqual(streamedSince(app, from), [id], `${what}: no other stream requested`);
+  return id;
+}
+
+/** A quick flick of the finger, over in a few tens of milliseconds; negative: the next page. */
+async function flick(page: Page, distance: number): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const from = distance < 0 ? 600 : 250;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 4; i++) await touch('touchMove', from + (distance * i) / 4);
+  await touch('touchEnd', from + distance);
+  await cdp.detach();
+}
+
+async function settled(page: Page): Promise<Shown> {
+  let shown: Shown | undefined;
+  await eventually(async () => (shown = await shownPage(page)) !== undefined, 'a page');
+  return shown!;
+}
+
+test('a swipe made at once after the station list closes changes station', async () => {
+  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(10) });
+  try {
+    let at = (await settled(app.page)).index;
+    // Swipes at a few moments within the first 300 ms after the list has gone, to and fro.
+    for (const [round, delay] of [0, 40, 80, 120, 160, 200, 240].entries()) {
+      await app.page.getByLabel('电台列表').click();
+      await app.page.getByLabel('返回').click();
+      await app.page.getByLabel('返回').waitFor({ state: 'detached' });
+      if (delay > 0) await app.page.waitForTimeout(delay);
+      const from = app.requests.length;
+      const next = at < 9 && (round % 2 === 0 || at === 0) ? at + 1 : at - 1;
+      await flick(app.page, next > at ? -300 : 300);
+      await landsOn(app, next, from, `a swipe ${delay} ms after closing the list`);
+      await app.page.waitForTimeout(400);
+      assert.equal((await shownPage(app.page))?.index, next, `${delay} ms: not scrolled back`);
+      at = next;
+    }
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('Home and End jump to the ends, the arrows and Page keys move one page', async () => {
+  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(30) });
+  try {
+    await settled(app.page);
+    const keys: [string, number][] = [
+      ['End', 29],
+      ['PageUp', 28],
+      ['ArrowUp', 27],
+      ['Home', 0],
+      ['PageDown', 1],
+      ['ArrowDown', 2],
+      ['ArrowUp', 1],
+    ];
+    for (const [key, index] of keys) {
+      const from = app.requests.length;
+      await app.page.keyboard.press(key);
+      await landsOn(app, index, from, key);
+      await app.page.waitForTimeout(300);
+      assert.deepEqual(streamedSince(app, from).length, 1, `${key}: one stream`);
+    }
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('screen readers meet one slider named by the station, and no page beside it', async () => {
+  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(10) });
+  try {
+    const first = await settled(app.page);
+    const slider = app.page.getByRole('slider');
+    assert.equal(await slider.getAttribute('aria-label'), first.name);
+    const tree = await app.page.locator('body').ariaSnapshot();
+    const names = tree.match(/站\d+/g) ?? [];
+    assert.deepEqual(
+      [...new Set(names)],
+      [first.name],
+      `only the current station is read: ${tree}`,
+    );
+
+    // A screen reader's "next" on a slider is an arrow key on it.
+    await slider.focus();
+    const from = app.requests.length;
+    const step = first.index < 9 ? 1 : -1;
+    await app.page.keyboard.press(step > 0 ? 'ArrowDown' : 'ArrowUp');
+    const id = await landsOn(app, first.index + step, from, 'a step on the slider');
+    await eventually(
+      async () => (await slider.getAttribute('aria-label')) === `站${id}`,
+      'renamed',
+    );
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('one wheel swipe moves one page: 16 one way, then 16 back', async () => {
+  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(40) });
+  try {
+    // The shuffle puts the first station anywhere: down first from the upper half, else up.
+    // Wheels are a desktop's.
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.waitForTimeout(300);
+    const start = (await settled(app.page)).index;
+    const down = start + 16 < 40 ? 800 : -800;
+    await app.page.mouse.move(640, 400);
+    for (const [delta, steps] of [
+      [down, 16],
+      [-down, 16],
+    ]) {
+      for (let i = 0; i < steps; i++) {
+        const at = (await shownPage(app.page))!.index;
+        const from = app.requests.length;
+        await app.page.mouse.wheel(0, delta);
+        await landsOn(app, at + Math.sign(delta), from, `wheel ${delta} from page ${at}`);
+        // A pause ends the gesture, as a hand does between two swipes.
+        await app.page.waitForTimeout(350);
+      }
+    }
+    assert.equal((await shownPage(app.page))?.index, start);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('small wheel notches add up to a page; a trackpad swipe with its tail is one page', async () => {
+  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(20) });
+  try {
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.waitForTimeout(300);
+    // Down from the upper half of the pages, else up.
+    let at = (await settled(app.page)).index;
+    const way = at < 10 ? 1 : -1;
+    await app.page.mouse.move(640, 400);
+    const gestures: [string, number[], number][] = [
+      ['three notches of 100 px', [100, 100, 100], 60],
+      // A two-finger swipe: a quick rise, then the inertia dies away over a second.
+      [
+        'a trackpad swipe',
+        [
+          4, 8, 14, 22, 30, 36, 40, 40, 38, 34, 30, 26, 22, 18, 15, 12, 10, 8, 6, 5, 4, 3, 3, 2, 2,
+        ].concat(Array(30).fill(1)),
+        16,
+      ],
+      [
+        'a trackpad swipe back',
+        [-6, -12, -20, -28, -34, -36, -30, -24, -18, -14, -10, -8, -6, -4, -3, -2, -2, -1, -1],
+        16,
+      ],
+    ];
+    for (const [what, deltas, gap] of gestures) {
+      const from = app.requests.length;
+      for (const delta of deltas) {
+        await app.page.mouse.wheel(0, delta * way);
+        await app.page.waitForTimeout(gap);
+      }
+      at += Math.sign(deltas[0]) * way;
+      await landsOn(app, at, from, what);
+      await app.page.waitForTimeout(400);
+      assert.equal((await shownPage(app.page))?.index, at, `${what}: one page only`);
+    }
+    // A lone notch is not a swipe.
+    const from = app.requests.length;
+    await app.page.mouse.wheel(0, 100 * way);
+    await app.page.waitForTimeout(500);
+    assert.equal((await shownPage(app.page))?.index, at);
+    assert.deepEqual(streamedSince(app, from), []);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a 5,000-character name stays inside its own page, in three lines at most', async () => {
+  const long = '很长的电台名'.repeat(834).slice(0, 5000);
+  const stations = [station(1), station(2, long), station(3)];
+  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '2' }, catalogue: stations });
+  try {
+    const shown = await settled(app.page);
+    assert.equal(shown.name, long);
+    const geometry = await app.page.evaluate((index) => {
+      const pageNode = document.querySelector(`[data-testid="station-page-${index}"]`)!;
+      const text = Array.from(pageNode.querySelectorAll('*')).find(
+        (node) => node.children.length === 0 && (node.textContent ?? '').length > 100,
+      )!;
+      // A neighbour's short name is one line of the same text style.
+      const oneLine = Array.from(document.querySelectorAll('[data-testid^="station-page-"] *'))
+        .find((node) => node.children.length === 0 && /^站[13]$/.test(node.textContent ?? ''))!
+        .getBoundingClientRect().height;
+      const pageBox = pageNode.getBoundingClientRect();
+      const textBox = text.getBoundingClientRect();
+      return {
+        pageTop: pageBox.top,
+        textTop: textBox.top,
+        textHeight: textBox.height,
+        lineHeight: oneLine,
+        clips: getComputedStyle(pageNode).overflow === 'hidden',
+      };
+    }, shown.index);
+    assert.ok(
+      geometry.textTop >= geometry.pageTop,
+      `name starts inside its page: ${geometry.textTop}`,
+    );
+    assert.ok(
+      geometry.textHeight <= 3 * geometry.lineHeight + 1,
+      `three lines at most: ${geometry.textHeight}px`,
+    );
+    assert.ok(geometry.clips, 'the page clips its content');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+// A seeded Math.random, started afresh on every load, so two loads shuffle alike.
+const SEEDED_RANDOM = `(() => {
+  let seed = 0x5eed;
+  Math.random = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+})();`;
+
+test('100,000 stations: opens on a stored station at the end, reaches both ends, stores only landings', async () => {
+  const app = await launchApp({
+    stored: ACCEPTED,
+    catalogue: catalogue(100_000),
+    initScript: SEEDED_RANDOM,
+  });
+  try {
+    await settled(app.page);
+    // The station the seeded shuffle puts last: End lands on it and stores it.
+    let from = app.requests.length;
+    await app.page.keyboard.press('End');
+    const last = await landsOn(app, 99_999, from, 'End of 100,000');
+
+    from = app.requests.length;
+    await app.page.reload();
+    const opened = await settled(app.page);
+    assert.equal(opened.name, `站${last}`, 'opens on the stored station');
+    assert.equal(opened.index, 99_999, 'which the same shuffle puts last');
+    await eventually(() => streamedSince(app, from).includes(last), 'the stored station plays');
+    await app.page.waitForTimeout(1000);
+    assert.equal(await app.storedValue('radio_id'), last, 'nothing else stored on opening');
+    assert.deepEqual(streamedSince(app, from), [last], 'nothing else played on opening');
+
+    let mark = app.requests.length;
+    await swipe(app.page, 500);
+    await landsOn(app, 99_998, mark, 'a swipe back from the last page');
+    mark = app.requests.length;
+    await swipe(app.page, -500);
+    await landsOn(app, 99_999, mark, 'a swipe on to the last page');
+    mark = app.requests.length;
+    await swipe(app.page, -500);
+    await app.page.waitForTimeout(600);
+    assert.equal((await shownPage(app.page))?.index, 99_999, 'no page past the last');
+    assert.deepEqual(streamedSince(app, mark), [], 'nothing played past the last page');
+
+    mark = app.requests.length;
+    await app.page.keyboard.press('Home');
+    await landsOn(app, 0, mark, 'Home from the last page');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
