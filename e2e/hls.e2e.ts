@@ -64,9 +64,11 @@ async function swipeToOther(page: Page) {
 test('with native HLS, station "1" plays without fetching hls.js', async () => {
   const chunks = hlsChunks();
   assert.equal(chunks.length, 1, 'hls.js is a chunk of its own');
-  const app = await launchApp({ stored: ACCEPTED, setUp: trackMedia });
+  // With the service worker, whose precache is the other way a file would be fetched.
+  const app = await launchApp({ stored: ACCEPTED, setUp: trackMedia, serviceWorker: true });
   try {
     const sound = await soundAdvances(app.page, 'station 1 plays');
+    await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     assert.ok(!sound.src.startsWith('blob:'), `played by the element itself: ${sound.src}`);
     assert.equal((await mediaState(app.page)).sourcesMade, 0);
     const fetched = app.requests.filter((url) => chunks.some((chunk) => url.endsWith(chunk)));
