@@ -81,6 +81,15 @@ export interface LaunchOptions {
   serviceWorker?: boolean;
   /** Station streams whose address matches answer 404. */
   missingStreams?: RegExp;
+  /**
+   * False makes the browser one without native HLS, as Firefox is: media elements answer ''
+   * for HLS types and cannot load a playlist; scripts can still fetch one (default true).
+   */
+  nativeHls?: boolean;
+  /** Origins whose requests go out as made, e.g. a test's own stream server on 127.0.0.1. */
+  passThrough?: string[];
+  /** Runs before the app's first load: init scripts, routes of the test's own. */
+  setUp?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface AppSession {
@@ -133,6 +142,16 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const logs: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
 
+  if (options.nativeHls === false) {
+    await context.addInitScript(() => {
+      const canPlayType = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+      };
+    });
+  }
+  const passThrough = options.passThrough ?? [];
+
   // A replaced catalogue comes from the site itself: fulfilled through the browser's debugging
   // channel, a large one would take most of a second to arrive.
   let cataloguePath: string | undefined;
@@ -145,6 +164,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
 
   await context.route('**/*', async (route) => {
     const url = route.request().url();
+    if (passThrough.some((o) => url.startsWith(o + '/'))) return route.continue();
     if (url.startsWith(origin)) {
       if (cataloguePath && /\/radio_list[^/]*\.json$/.test(new URL(url).pathname)) {
         return route.continue({ url: origin + cataloguePath });
@@ -164,15 +184,22 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       // Every station stream is the same few seconds of generated sound: an HLS playlist
       // (whose segment resolves next to it) or a plain MP3 stream.
       const path = new URL(url).pathname;
+      const hls = path.endsWith('.m3u8') || path.endsWith('.ts');
+      if (hls && options.nativeHls === false && route.request().resourceType() === 'media') {
+        return route.abort('failed');
+      }
+      // hls.js fetches playlists and segments from the page, so they need CORS.
+      const headers = { 'access-control-allow-origin': '*' };
       if (path.endsWith('.m3u8')) {
         return route.fulfill({
           status: 200,
           contentType: 'application/vnd.apple.mpegurl',
+          headers,
           body: PLAYLIST,
         });
       }
       if (path.endsWith('.ts')) {
-        return route.fulfill({ status: 200, contentType: 'video/mp2t', body: SEGMENT });
+        return route.fulfill({ status: 200, contentType: 'video/mp2t', headers, body: SEGMENT });
       }
       return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: STREAM });
     }
@@ -195,6 +222,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     }, raw);
   }
   if (options.clock) await page.clock.install();
+  await options.setUp?.(context);
   await page.goto(origin + (options.path ?? '/'));
 
   return {
@@ -237,6 +265,80 @@ export async function swipe(page: Page, distance: number): Promise<void> {
   }
   await touch('touchEnd', from + distance);
   await cdp.detach();
+}
+
+export interface MediaState {
+  /** Media elements not paused: their order of first play, source and clock. */
+  playing: { element: number; src: string; time: number }[];
+  /** Media sources still attached to an element. */
+  openSources: number;
+  sourcesMade: number;
+}
+
+/** Keeps every media element the app plays and every media source it makes, for `mediaState`. */
+export async function trackMedia(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const elements: HTMLMediaElement[] = [];
+    const sources: MediaSource[] = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!elements.includes(this)) elements.push(this);
+      return play.call(this);
+    };
+    for (const name of ['MediaSource', 'ManagedMediaSource'] as const) {
+      const scope = window as unknown as Record<string, typeof MediaSource | undefined>;
+      const Native = scope[name];
+      if (!Native) continue;
+      scope[name] = class extends Native {
+        constructor() {
+          super();
+          sources.push(this);
+        }
+      };
+    }
+    (window as unknown as { mediaState: () => unknown }).mediaState = () => ({
+      playing: elements.flatMap((m, element) =>
+        m.paused ? [] : [{ element, src: m.currentSrc, time: m.currentTime }],
+      ),
+      openSources: sources.filter((s) => s.readyState !== 'closed').length,
+      sourcesMade: sources.length,
+    });
+  });
+}
+
+export function mediaState(page: Page): Promise<MediaState> {
+  return page.evaluate(() => (window as unknown as { mediaState: () => MediaState }).mediaState());
+}
+
+/**
+ * Waits until an element plays and its clock advances while looked at, checking on every look
+ * that no second element plays and no second media source stays attached meanwhile. Only
+ * elements first played after `after` count. Needs `trackMedia`.
+ */
+export async function soundAdvances(
+  page: Page,
+  what: string,
+  options: { check?: (state: MediaState) => void; after?: number; timeout?: number } = {},
+): Promise<MediaState['playing'][number]> {
+  let seen: MediaState['playing'][number] | undefined;
+  await eventually(
+    async () => {
+      const state = await mediaState(page);
+      if (state.playing.length > 1 || state.openSources > 1) {
+        throw new Error(`two sources at once: ${JSON.stringify(state)}`);
+      }
+      options.check?.(state);
+      const now = state.playing.find((m) => m.element > (options.after ?? -1));
+      if (!now || now.element !== seen?.element || now.time < seen.time) {
+        seen = now;
+        return false;
+      }
+      return now.time > seen.time + 0.3;
+    },
+    what,
+    options.timeout,
+  );
+  return seen!;
 }
 
 /** Waits until `predicate` holds, polling; fails with `message` after `timeout` ms. */

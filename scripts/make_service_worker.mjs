@@ -21,6 +21,9 @@ const { count, size, warnings } = await generateSW({
     // The welcome clip is large and shown once per install; the first start needs the network
     // anyway. Station streams are live and on other hosts, and no route here ever caches them.
     'video/**',
+    // hls.js is only for browsers without native HLS, fetched on their first HLS station; kept
+    // here, every browser would download it. Its stations need the network anyway.
+    '_expo/static/js/web/hls-*.js',
   ],
   swDest: resolve(site, 'sw.js'),
   // Expo names the bundle and every asset after its content; such a file never changes under its

@@ -9,6 +9,7 @@ import type {
   LockScreenInfo,
   StreamEngine,
 } from './audio_engine_types';
+import { createHlsSource } from './hls_source';
 import { log } from './log';
 import { createMediaControls } from './media_session';
 
@@ -98,13 +99,31 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
     if (url && onLockScreen && shownInfo)
       player.updateLockScreenMetadata({ ...shownInfo, artworkUrl });
   });
+  const hls = createHlsSource({
+    onFatal: (message) => {
+      for (const listener of [...listeners]) listener({ type: 'error', message });
+    },
+    trace,
+  });
+  function loadSource(url: string): Promise<void> | void {
+    if (hls?.needs(url)) {
+      // expo-audio keeps the element and drives it as for any source (play, pause, status,
+      // Media Session); hls.js only fills it, on a fresh element given no address, since the
+      // address itself would fail there. Paused first, so `replace` starts nothing.
+      player.pause();
+      player.replace(null);
+      return hls.open(url, () => mediaElementOf(player));
+    }
+    player.replace({ uri: url });
+  }
   return {
     load(url) {
       const ticket = ++loads;
+      hls?.close();
       if (!first) {
-        player.replace({ uri: url });
+        const loading = loadSource(url);
         controls?.claim();
-        return;
+        return loading;
       }
       first = false;
       return adopt!(url).then((element) => {
@@ -113,8 +132,13 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
           element?.pause();
           return;
         }
-        if (!element || !adoptInto(player, element, url)) player.replace({ uri: url });
+        if (element && adoptInto(player, element, url)) {
+          controls?.claim();
+          return;
+        }
+        const loading = loadSource(url);
         controls?.claim();
+        return loading;
       });
     },
     play() {
@@ -144,6 +168,9 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
         const paused = status.playing ? false : player.paused;
         const event = eventFromStatus(status, paused, web);
         if (event) listener(event);
+        if (Number.isFinite(status.currentTime)) {
+          listener({ type: 'progress', position: status.currentTime });
+        }
       });
       return () => {
         listeners.delete(listener);
@@ -151,6 +178,7 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
       };
     },
     release() {
+      attempt(() => hls?.close());
       listeners.clear();
       controls?.release();
       // iOS's `remove` only unregisters the player, so it is stopped first.
@@ -160,6 +188,17 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
       if (!web) attempt(() => player.release());
     },
   };
+}
+
+/**
+ * The element under expo-audio's web player. It is a public field of that player, though not
+ * of its declared type; hls.js needs the element itself to attach its media source to.
+ */
+function mediaElementOf(player: object): HTMLMediaElement | undefined {
+  const media = (player as { media?: unknown }).media;
+  return typeof HTMLMediaElement !== 'undefined' && media instanceof HTMLMediaElement
+    ? media
+    : undefined;
 }
 
 function attempt(step: () => void): void {

@@ -8,6 +8,8 @@ export type EngineEvent =
   | { type: 'paused' }
   | { type: 'ended' }
   | { type: 'error'; message: string }
+  /** The source's clock in seconds. Reported while it plays; a report may repeat a position. */
+  | { type: 'progress'; position: number }
   /** The platform refused to start playback until the user interacts with the page. */
   | { type: 'blocked'; message: string }
   /**

@@ -89,6 +89,14 @@ class CountingTarget extends EventTarget {
   }
 }
 
+/** Lets `ms` pass with the engine's clock advancing, as a playing engine reports it. */
+async function playFor(engine: FakeEngine, ms: number) {
+  for (let left = ms; left > 0; left -= 500) {
+    engine.emit({ type: 'progress', position: Date.now() / 1000 });
+    await jest.advanceTimersByTimeAsync(Math.min(500, left));
+  }
+}
+
 const error: EngineEvent = { type: 'error', message: 'Playback error (code 2)' };
 const blocked: EngineEvent = { type: 'blocked', message: 'not allowed' };
 
@@ -165,7 +173,7 @@ describe('play', () => {
     engine.emit(error);
     engine.pendingLoads[0].resolve();
     await next;
-    await jest.advanceTimersByTimeAsync(60_000);
+    await playFor(engine, 60_000);
     expect(engine.loads).toEqual([A, B]);
   });
 
@@ -213,7 +221,7 @@ describe('reconnecting', () => {
     const { engine, player } = setUp();
     await player.play(A);
     engine.emit({ type: 'playing' });
-    jest.advanceTimersByTime(10_000);
+    await playFor(engine, 10_000);
     engine.emit(event);
     engine.emit(event);
     expect(player.isPaused).toBe(false);
@@ -554,5 +562,91 @@ describe('release', () => {
     engine.emit({ type: 'playing' });
     expect(engine.calls).toEqual([`load ${A}`, 'play', 'release']);
     expect(player.isPaused).toBe(false);
+  });
+});
+
+describe('stall watchdog', () => {
+  const seconds = (engine: FakeEngine) => engine.loadTimes.map((t) => t / 1000);
+
+  it('reloads a stream whose clock never starts, through the backoff, and gives up once', async () => {
+    const { engine, player, warn } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'progress', position: 0 });
+    await jest.advanceTimersByTimeAsync(300_000);
+    // Each attempt stays silent for 6 s, then waits 1, 2, 4, ... s; the budget counts from 6 s.
+    expect(seconds(engine)).toEqual([0, 7, 15, 25, 39, 61, 97, 126]);
+    expect(warn).toEqual([expect.stringMatching(/^audio: gave up on .*no progress for 6 s/)]);
+    expect(player.isPaused).toBe(true);
+  });
+
+  it('reloads a stream whose clock stops mid-stream, and watches the reload afresh', async () => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    await playFor(engine, 10_000);
+    // A half-open connection: the engine goes on reporting the position it stopped at.
+    for (let i = 0; i < 12; i++) {
+      engine.emit({ type: 'progress', position: 9.5 });
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    expect(seconds(engine)).toEqual([0]);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(seconds(engine)).toEqual([0, 16.5]);
+    expect(player.isPaused).toBe(false);
+    // The reload plays: the next drop starts a new backoff from 1 s.
+    engine.emit({ type: 'playing' });
+    await playFor(engine, 30_000);
+    expect(seconds(engine)).toEqual([0, 16.5]);
+    await jest.advanceTimersByTimeAsync(7_000);
+    expect(seconds(engine)).toEqual([0, 16.5, 53.5]);
+  });
+
+  it.each<[string, (engine: FakeEngine, player: StreamPlayer) => void]>([
+    ['paused from outside', (engine) => engine.emit({ type: 'paused' })],
+    ['waiting for a gesture', (engine) => engine.emit(blocked)],
+    ['released', (_, player) => player.release()],
+  ])('leaves a player %s alone', async (_, interrupt) => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    await playFor(engine, 3_000);
+    interrupt(engine, player);
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(engine.loads).toEqual([A]);
+  });
+
+  it('watches a resumed or re-played stream again', async () => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'paused' });
+    await jest.advanceTimersByTimeAsync(20_000);
+    await player.resume();
+    await jest.advanceTimersByTimeAsync(7_000);
+    expect(seconds(engine)).toEqual([0, 27]);
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'paused' });
+    await jest.advanceTimersByTimeAsync(20_000);
+    // Played again from the lock screen, without the app asking.
+    engine.emit({ type: 'playing' });
+    await jest.advanceTimersByTimeAsync(7_000);
+    expect(seconds(engine)).toEqual([0, 27, 54]);
+  });
+
+  it('counts only the latest request', async () => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    await jest.advanceTimersByTimeAsync(4_000);
+    engine.holdLoads = true;
+    const next = player.play(B);
+    // The replaced source still plays while B loads; its clock must not keep B alive.
+    await playFor(engine, 3_000);
+    engine.pendingLoads[0].resolve();
+    await next;
+    // A's watch, begun at 0, would have reloaded during B's load; B's own begins at 7 s.
+    engine.holdLoads = false;
+    await jest.advanceTimersByTimeAsync(8_000);
+    expect(engine.loads).toEqual([A, B, B]);
+    expect(seconds(engine)).toEqual([0, 4, 14]);
   });
 });

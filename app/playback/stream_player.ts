@@ -5,6 +5,7 @@ import type {
   StreamEngine,
 } from '../platform/audio_engine_types';
 import type { AudioPlayer, PlaybackStatus, SkipListener } from '../platform/audio_player_types';
+import { ProgressWatchdog, STALL_LIMIT_MS } from './progress_watchdog';
 
 export interface Clock {
   now(): number;
@@ -92,6 +93,8 @@ export class StreamPlayer implements AudioPlayer {
   private readonly trace: (line: string) => void;
   private readonly warn: (line: string) => void;
   private readonly unsubscribeEngine: () => void;
+  /** Reloads a stream that should play but whose clock stands still. */
+  private readonly watchdog: ProgressWatchdog;
 
   private phaseValue: Phase = 'idle';
   private generation = 0;
@@ -118,6 +121,7 @@ export class StreamPlayer implements AudioPlayer {
     this.sessionReady = options.sessionReady ?? (() => undefined);
     this.trace = options.trace ?? (() => {});
     this.warn = options.warn ?? (() => {});
+    this.watchdog = new ProgressWatchdog(this.clock, () => this.stalled());
     this.unsubscribeEngine = this.engine.subscribe((event) => this.onEngineEvent(event));
   }
 
@@ -182,6 +186,7 @@ export class StreamPlayer implements AudioPlayer {
     const generation = ++this.generation;
     this.held = false;
     this.cancelRetry();
+    this.watchdog.stop();
     this.drop = undefined;
     this.stream = typeof title === 'string' ? { url, title } : { url };
     this.phase = 'starting';
@@ -242,6 +247,7 @@ export class StreamPlayer implements AudioPlayer {
     this.phase = 'released';
     this.generation++;
     this.cancelRetry();
+    this.watchdog.stop();
     this.endGestureWait();
     this.unsubscribeEngine();
     try {
@@ -284,6 +290,8 @@ export class StreamPlayer implements AudioPlayer {
 
   private playEngine(generation: number): void {
     this.issued = true;
+    // Before the play: an engine may answer it at once, and a failure stops the watch.
+    this.watchdog.watch();
     try {
       this.engine.play();
     } catch (error) {
@@ -301,12 +309,16 @@ export class StreamPlayer implements AudioPlayer {
     if (phase === 'idle' || phase === 'released' || !this.issued) return;
     const url = this.stream!.url;
     switch (event.type) {
+      case 'progress':
+        if (phase === 'starting' || phase === 'playing') this.watchdog.progress(event.position);
+        return;
       case 'playing':
         // Also a play from the lock screen after a pause or a give-up.
         this.held = false;
         this.drop = undefined;
         this.cancelRetry();
         this.endGestureWait();
+        if (phase !== 'starting' && phase !== 'playing') this.watchdog.watch();
         if (phase !== 'playing') {
           this.phase = 'playing';
           this.trace(`audio: playing ${url}`);
@@ -315,6 +327,7 @@ export class StreamPlayer implements AudioPlayer {
       case 'paused':
         if (phase !== 'playing') return;
         this.phase = 'paused';
+        this.watchdog.stop();
         this.trace(`audio: paused ${url}`);
         return;
       case 'ended':
@@ -333,6 +346,7 @@ export class StreamPlayer implements AudioPlayer {
         if (phase !== 'starting' && phase !== 'playing') return;
         this.phase = 'blocked';
         this.drop = undefined;
+        this.watchdog.stop();
         this.trace(`audio: ${url} waits for a user gesture (${event.message})`);
         if (this.gestures && !this.stopGestureWait) {
           this.stopGestureWait = this.gestures.subscribe(() => {
@@ -395,8 +409,15 @@ export class StreamPlayer implements AudioPlayer {
     return this.start(++this.generation);
   }
 
+  /** A stream that should play has gone quiet without an error: a drop like any other. */
+  private stalled(): void {
+    if (this.phase !== 'starting' && this.phase !== 'playing') return;
+    this.failed(`no progress for ${STALL_LIMIT_MS / 1000} s on ${this.stream!.url}`);
+  }
+
   /** Counts one failure of the current drop: retries with backoff or gives up. */
   private failed(reason: string): void {
+    this.watchdog.stop();
     const now = this.clock.now();
     this.drop ??= { since: now, nextDelay: FIRST_RETRY_MS };
     const deadline = this.drop.since + RETRY_BUDGET_MS;

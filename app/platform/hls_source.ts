@@ -1,0 +1,6 @@
+import type { HlsSource, HlsSourceOptions } from './hls_source_types';
+
+/** Android's and iOS's players play HLS themselves. */
+export function createHlsSource(_options: HlsSourceOptions): HlsSource | undefined {
+  return undefined;
+}
