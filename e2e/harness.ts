@@ -321,6 +321,7 @@ export async function soundAdvances(
   options: { check?: (state: MediaState) => void; after?: number; timeout?: number } = {},
 ): Promise<MediaState['playing'][number]> {
   let seen: MediaState['playing'][number] | undefined;
+  let last: MediaState['playing'][number] | undefined;
   await eventually(
     async () => {
       const state = await mediaState(page);
@@ -333,12 +334,14 @@ export async function soundAdvances(
         seen = now;
         return false;
       }
+      // As it is now: an element may be played before its source is attached (hls.js).
+      last = now;
       return now.time > seen.time + 0.3;
     },
     what,
     options.timeout,
   );
-  return seen!;
+  return last!;
 }
 
 /** Waits until `predicate` holds, polling; fails with `message` after `timeout` ms. */

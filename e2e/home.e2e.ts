@@ -206,15 +206,15 @@ test('a browser that refuses sound before a gesture asks for a tap and plays on 
     await eventually(() => refusals(app) === 1, 'the first play refused');
     assert.ok(await hintShown(app.page), 'the hint shows');
 
-    // Wheel scrolls and swipes change the station, but they are not the gesture the page
-    // waits for: each new station is refused in turn and the hint stays.
+    // A wheel scroll changes the station, but it is not a gesture that lets a page play: the
+    // new station is refused in turn and the hint stays. (Chromium does count the end of a
+    // touch drag as one, and the pager changes station as the finger lifts, so a swipe may
+    // well start the sound; the hint then goes with it.)
     await app.page.mouse.move(195, 420);
     await app.page.mouse.wheel(0, 844);
     await eventually(() => refusals(app) === 2, 'the station a wheel scroll brought, refused');
-    await swipe(app.page, -500);
-    await eventually(() => refusals(app) === 3, 'the station a swipe brought, refused');
     await app.page.waitForTimeout(500);
-    assert.ok(await hintShown(app.page), 'the hint stays through a wheel scroll and a swipe');
+    assert.ok(await hintShown(app.page), 'the hint stays through a wheel scroll');
     assert.ok(!app.logs.some((l) => l.startsWith('audio: playing')), 'still silent');
 
     await app.page.touchscreen.tap(195, 420);

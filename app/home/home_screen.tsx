@@ -112,7 +112,13 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
   const renderPage = useCallback(
     (index: number, extent: number) => (
       // Not a control of its own for screen readers: the pager is the one they work.
-      <Pressable onPress={() => state.onPageTap()} accessible={false} focusable={false}>
+      <Pressable
+        onPress={() => state.onPageTap()}
+        accessible={false}
+        focusable={false}
+        // react-native-web still makes a Pressable a tab stop without this.
+        tabIndex={-1}
+      >
         <StationPage
           station={state.stations?.[index]}
           index={index}
