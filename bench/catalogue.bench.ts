@@ -22,6 +22,8 @@ for (const n of [1_000, 10_000, 100_000]) {
   const runs: number[] = [];
   const repeats = n >= 100_000 ? 7 : 21;
   for (let i = 0; i < repeats; i++) {
+    // The app processes its catalogue once, on a heap that holds no earlier run's garbage.
+    (globalThis as { gc?: () => void }).gc?.();
     const start = process.hrtime.bigint();
     // The last id: the lookup scans the whole id list.
     processCatalogue(text, String(n), Math.random);

@@ -32,6 +32,8 @@ for (const name of names) {
       '--experimental-strip-types',
       '--disable-warning=ExperimentalWarning',
       '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      // Lets a benchmark start each timed run on a collected heap, as the app's one run does.
+      '--expose-gc',
       join(here, name),
     ],
     { stdio: 'inherit' },
