@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp, shippedCatalogue } from './harness.ts';
+import { closeSite, eventually, launchApp, shippedCatalogue, shownPageName } from './harness.ts';
 
 after(closeSite);
 
@@ -38,16 +38,6 @@ async function mediaWithSource(page: Page) {
   );
 }
 
-async function shownName(page: Page) {
-  return page.evaluate(() => {
-    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
-      const box = node.getBoundingClientRect();
-      if (Math.abs(box.top) < 2 && box.height > 0) return (node.textContent ?? '').trim();
-    }
-    return undefined;
-  });
-}
-
 test('a later start requests its stream once, plays it in one element, and opens on its page', async () => {
   for (const id of ['9', '1']) {
     const expected = station(id);
@@ -56,7 +46,7 @@ test('a later start requests its stream once, plays it in one element, and opens
       initScript: MEDIA_PROBE,
     });
     try {
-      await eventually(async () => (await shownName(app.page)) === expected.name, `page ${id}`);
+      await eventually(async () => (await shownPageName(app.page)) === expected.name, `page ${id}`);
       await eventually(async () => {
         const media = await mediaWithSource(app.page);
         return media.length === 1 && media[0].time > 0.3;

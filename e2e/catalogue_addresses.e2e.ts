@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp, swipe } from './harness.ts';
+import { closeSite, eventually, launchApp, shownPageName, swipe } from './harness.ts';
 
 after(closeSite);
 
@@ -25,17 +25,6 @@ function pageNames(page: Page): Promise<string[]> {
   );
 }
 
-/** The name of the page that fills the viewport now. */
-function currentName(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
-      const box = node.getBoundingClientRect();
-      if (Math.abs(box.top) < 2 && box.height > 0) return (node.textContent ?? '').trim();
-    }
-    return undefined;
-  });
-}
-
 test('entries without an http or https address get no page and are never played', async () => {
   const app = await launchApp({
     // The stored station is one of the dropped entries.
@@ -52,7 +41,7 @@ test('entries without an http or https address get no page and are never played'
   const { page } = app;
   try {
     let first: string | undefined;
-    await eventually(async () => (first = await currentName(page)) !== undefined, 'a page');
+    await eventually(async () => (first = await shownPageName(page)) !== undefined, 'a page');
     assert.ok(['站2', '站4'].includes(first!), `opens on a kept station, not ${first}`);
     assert.deepEqual((await pageNames(page)).sort(), ['站2', '站4']);
     for (const entry of [0, 2, 4, 5]) {
@@ -64,10 +53,10 @@ test('entries without an http or https address get no page and are never played'
 
     // Two pages, and a swipe past the last stays on it.
     await swipe(page, -500);
-    await eventually(async () => (await currentName(page)) !== first, 'the other page');
+    await eventually(async () => (await shownPageName(page)) !== first, 'the other page');
     await swipe(page, -500);
     await page.waitForTimeout(800);
-    assert.notEqual(await currentName(page), first);
+    assert.notEqual(await shownPageName(page), first);
 
     await page.getByLabel('电台列表').click();
     const list = page.getByTestId('station-list');

@@ -344,6 +344,17 @@ export async function soundAdvances(
   return last!;
 }
 
+/** The name on the station page that fills the viewport now, if one does. */
+export function shownPageName(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
+      const box = node.getBoundingClientRect();
+      if (Math.abs(box.top) < 2 && box.height > 0) return (node.textContent ?? '').trim();
+    }
+    return undefined;
+  });
+}
+
 /** Waits until `predicate` holds, polling; fails with `message` after `timeout` ms. */
 export async function eventually(
   predicate: () => boolean | Promise<boolean>,
