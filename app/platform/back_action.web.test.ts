@@ -15,7 +15,13 @@ function browser() {
       calls.push(name);
       return consume;
     });
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+  // A few rounds of timers rather than one long one: a traversal that a handler starts in
+  // turn is queued behind the first, and a busy machine may run that first one late.
+  const settled = async () => {
+    for (let round = 0; round < 6; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
   const back = async () => {
     window.history.back();
     await settled();
