@@ -1,6 +1,7 @@
 import { CATALOGUE_PATH, type ProcessedCatalogue } from '../catalogue/catalogue';
 import type { Assets } from '../platform/assets';
 import type { Log } from '../platform/log';
+import { stopMediaElement } from '../platform/media_element';
 import { BOOT_GLOBAL, type BootHandoff } from './handoff';
 
 // The app's side of the hand-over from the web page's boot script. On a phone, and on any
@@ -36,11 +37,7 @@ function pending(): Promise<BootHandoff | undefined> {
 }
 
 function stopElement(): void {
-  const element = value?.element;
-  if (!element) return;
-  element.pause();
-  element.removeAttribute('src');
-  element.load();
+  if (value?.element) stopMediaElement(value.element);
 }
 
 /** Stops a boot stream the app will not adopt, so two sources never play at once. */
@@ -77,7 +74,7 @@ export function takeBootCatalogue(
  * waits: by the app's first play the boot script has long settled, and if it has not, the app
  * goes on alone.
  */
-export async function takeBootElement(url: string): Promise<HTMLAudioElement | undefined> {
+export function takeBootElement(url: string): HTMLAudioElement | undefined {
   void pending();
   if (elementClaimed) return undefined;
   if (!settled || !value?.element || value.choice.station.url !== url) {

@@ -11,6 +11,7 @@ import type {
 } from './audio_engine_types';
 import { createHlsSource } from './hls_source';
 import { log } from './log';
+import { stopMediaElement } from './media_element';
 import { createMediaControls } from './media_session';
 
 const web = Platform.OS === 'web';
@@ -46,7 +47,7 @@ export function sessionReady(): Promise<void> | undefined {
 }
 
 /** Gives an element already playing `url`, when something started one before the app ran. */
-export type AdoptElement = (url: string) => Promise<HTMLAudioElement | undefined>;
+export type AdoptElement = (url: string) => HTMLAudioElement | undefined;
 
 /**
  * Puts `element` under expo-audio's web player as the source for `url`. The player makes its
@@ -66,10 +67,8 @@ function adoptInto(player: AudioPlayer, element: HTMLAudioElement, url: string):
   } finally {
     scope.Audio = original;
   }
-  if ((player as unknown as { media?: unknown }).media === element) return true;
-  element.pause();
-  element.removeAttribute('src');
-  element.load();
+  if (mediaElementOf(player) === element) return true;
+  stopMediaElement(element);
   log('audio: the boot stream could not be adopted; requesting it again');
   return false;
 }
@@ -80,7 +79,6 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
   const player = createAudioPlayer(null);
   // Only the first request of the first player can be the boot script's stream.
   let first = web && adopt !== undefined;
-  let loads = 0;
   // A fresh web element is at full volume already, and iOS browsers warn on any volume write.
   if (!web) player.volume = 1;
   let onLockScreen = false;
@@ -118,28 +116,18 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
   }
   return {
     load(url) {
-      const ticket = ++loads;
       hls?.close();
-      if (!first) {
-        const loading = loadSource(url);
-        controls?.claim();
-        return loading;
-      }
-      first = false;
-      return adopt!(url).then((element) => {
-        // A newer request came while this one waited: it has the player, this one nothing.
-        if (ticket !== loads) {
-          element?.pause();
-          return;
-        }
+      if (first) {
+        first = false;
+        const element = adopt!(url);
         if (element && adoptInto(player, element, url)) {
           controls?.claim();
           return;
         }
-        const loading = loadSource(url);
-        controls?.claim();
-        return loading;
-      });
+      }
+      const loading = loadSource(url);
+      controls?.claim();
+      return loading;
     },
     play() {
       player.play();
