@@ -1,14 +1,7 @@
 // Launch to sound on the web: the exported app against the floor of a bare page holding one
 // <audio autoplay> of the same stream, from the same server through the same routing. Runs
 // alternate (app, bare, app, bare, ...) so a slow spell of the machine hits both sides.
-import {
-  closeSite,
-  launchApp,
-  serveFile,
-  shippedCatalogue,
-  type AppSession,
-  type LaunchOptions,
-} from '../e2e/harness.ts';
+import { closeSite, serveFile, shippedCatalogue, type LaunchOptions } from '../e2e/harness.ts';
 import {
   bundleSize,
   ensureWebExport,
@@ -16,8 +9,9 @@ import {
   marksScript,
   median,
   printTable,
-  timeLimit,
+  benchmarkLimit,
   waitForMarks,
+  withSession,
 } from './web.ts';
 
 const PAIRS = Number(process.env.PAIRS ?? 9);
@@ -47,28 +41,18 @@ const cases = [
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-let open: AppSession | undefined;
-
 /** One fresh profile, one navigation; gives ms from navigation start to the first `playing`. */
-async function timeToPlaying(options: LaunchOptions, streamUrl: string): Promise<number> {
-  open = await launchApp({ ...options, initScript: marksScript() });
-  try {
-    const { playing } = await waitForMarks(open.page, ['playing'], RUN_TIMEOUT_MS);
-    if (!open.requests.includes(streamUrl)) throw new Error(`${streamUrl} was not requested`);
-    if (open.errors.length > 0) throw new Error(`page errors: ${open.errors.join('; ')}`);
+function timeToPlaying(options: LaunchOptions, streamUrl: string): Promise<number> {
+  return withSession({ ...options, initScript: marksScript() }, async (app) => {
+    const { playing } = await waitForMarks(app.page, ['playing'], RUN_TIMEOUT_MS);
+    if (!app.requests.includes(streamUrl)) throw new Error(`${streamUrl} was not requested`);
     return playing!;
-  } finally {
-    await open.close();
-    open = undefined;
-  }
+  });
 }
 
 async function main() {
   ensureWebExport();
-  const stop = timeLimit(6 * 60_000, async () => {
-    await open?.close();
-    await closeSite();
-  });
+  const stop = benchmarkLimit(6 * 60_000);
 
   const runs = cases.map((c) => {
     const path = `/__bare_audio_${c.station.radio_id}`;

@@ -3,7 +3,6 @@
 // and the JS heap it costs. Mounted pages and rows should stay flat as the catalogue grows.
 import {
   closeSite,
-  launchApp,
   shippedCatalogue,
   type AppSession,
   type LaunchOptions,
@@ -14,8 +13,9 @@ import {
   marksScript,
   median,
   printTable,
-  timeLimit,
+  benchmarkLimit,
   waitForMarks,
+  withSession,
 } from './web.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -49,12 +49,9 @@ function catalogue(n: number): string {
 const countOf = (page: AppSession['page'], selector: string) =>
   page.evaluate((s) => document.querySelectorAll(s).length, selector);
 
-let open: AppSession | undefined;
-
-async function measure(options: LaunchOptions) {
-  open = await launchApp({ ...options, initScript: marksScript(FIRST.name) });
-  try {
-    const { page } = open;
+function measure(options: LaunchOptions) {
+  return withSession({ ...options, initScript: marksScript(FIRST.name) }, async (app) => {
+    const { page } = app;
     const marks = await waitForMarks(page, ['name', 'playing'], WAIT_MS);
     await page.waitForTimeout(SETTLE_MS);
     const pages = await countOf(page, '[data-testid^="station-page-"]');
@@ -67,10 +64,9 @@ async function measure(options: LaunchOptions) {
     await page.waitForTimeout(SETTLE_MS);
     const rowCount = await countOf(page, rows);
     const listHeap = await heapUsedMb(page);
-    if (open.errors.length > 0) throw new Error(`page errors: ${open.errors.join('; ')}`);
     // Station "1" and its segments share a folder; anything else is another station.
     const folder = FIRST.url.replace(/[^/]*$/, '');
-    const others = open.remoteRequests().filter((url) => !url.startsWith(folder));
+    const others = app.remoteRequests().filter((url) => !url.startsWith(folder));
     return {
       name: marks.name!,
       playing: marks.playing!,
@@ -80,18 +76,12 @@ async function measure(options: LaunchOptions) {
       listHeap,
       others,
     };
-  } finally {
-    await open.close();
-    open = undefined;
-  }
+  });
 }
 
 async function main() {
   ensureWebExport();
-  const stop = timeLimit(8 * 60_000, async () => {
-    await open?.close();
-    await closeSite();
-  });
+  const stop = benchmarkLimit(8 * 60_000);
   const table: Record<string, string>[] = [];
   const notes: string[] = [];
   for (const n of SIZES) {

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
+import { closeSite, launchApp, type AppSession, type LaunchOptions } from '../e2e/harness.ts';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const jsDir = join(dist, '_expo/static/js/web');
@@ -170,11 +172,40 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+let open: AppSession | undefined;
+
+/**
+ * One run in a fresh profile: launches the app, gives it to `body`, fails on a page error, and
+ * closes the browser whatever happens.
+ */
+export async function withSession<T>(
+  options: LaunchOptions,
+  body: (app: AppSession) => Promise<T>,
+): Promise<T> {
+  open = await launchApp(options);
+  try {
+    const result = await body(open);
+    if (open.errors.length > 0) throw new Error(`page errors: ${open.errors.join('; ')}`);
+    return result;
+  } finally {
+    await open.close();
+    open = undefined;
+  }
+}
+
+/** The time limit of a whole benchmark, closing the open browser and the site when it hits. */
+export function benchmarkLimit(ms: number): () => void {
+  return timeLimit(ms, async () => {
+    await open?.close();
+    await closeSite();
+  });
+}
+
 /**
  * Ends the process when a benchmark runs past `ms`, after `cleanup` (closing the browser) has
  * had a few seconds. A hung page must not hold `npm run bench` forever.
  */
-export function timeLimit(ms: number, cleanup: () => Promise<void>): () => void {
+function timeLimit(ms: number, cleanup: () => Promise<void>): () => void {
   const timer = setTimeout(() => {
     console.error(`bench: stopped after ${ms / 1000} s`);
     const force = setTimeout(() => process.exit(1), 5_000);

@@ -13,6 +13,14 @@ jest.mock('./load_welcome_page', () => ({
 
 jest.useFakeTimers();
 
+async function show(services: ReturnType<typeof fakeServices>) {
+  await render(
+    <ServicesProvider services={services}>
+      <StartApp />
+    </ServicesProvider>,
+  );
+}
+
 async function settle() {
   await act(async () => {
     jest.runOnlyPendingTimers();
@@ -87,11 +95,7 @@ describe('StartAppState', () => {
 describe('StartApp', () => {
   it('shows the home root first, then the welcome root on a fresh install', async () => {
     const services = fakeServices();
-    await render(
-      <ServicesProvider services={services}>
-        <StartApp />
-      </ServicesProvider>,
-    );
+    await show(services);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     const homePlayer = services.audio.players[0];
     await settle();
@@ -103,11 +107,7 @@ describe('StartApp', () => {
 
   it('keeps the same home screen on a later run', async () => {
     const services = fakeServices({ preferences: new FakePreferences({ Is_First: true }) });
-    await render(
-      <ServicesProvider services={services}>
-        <StartApp />
-      </ServicesProvider>,
-    );
+    await show(services);
     await settle();
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(services.audio.players).toHaveLength(1);
@@ -117,11 +117,7 @@ describe('StartApp', () => {
   // Last in the file: an exit lasts for the rest of the run.
   it('after an exit shows the one ended line in place of the app', async () => {
     const services = fakeServices({ preferences: new FakePreferences({ Is_First: true }) });
-    await render(
-      <ServicesProvider services={services}>
-        <StartApp />
-      </ServicesProvider>,
-    );
+    await show(services);
     await settle();
     await act(async () => markExited(0));
     expect(screen.queryByTestId('home-screen')).toBeNull();
