@@ -37,7 +37,8 @@ export function ensureWebExport(): void {
   }
   if (built > newestSource(root)) return;
   console.log('dist/ is missing or older than the sources: exporting the web build');
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+  // The build as it ships: the page's boot script written afresh, and its service worker.
+  execFileSync('npm', ['run', 'export:web'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },

@@ -344,6 +344,20 @@ export async function soundAdvances(
   return last!;
 }
 
+/**
+ * A swipe to a neighbouring page: the next one, or the one before where the page shown is the
+ * last (the shuffle may put any station there).
+ */
+export async function swipeToNeighbour(page: Page): Promise<void> {
+  const atEnd = await page.evaluate(() => {
+    const pages = Array.from(document.querySelectorAll('[data-testid^="station-page-"]'));
+    const index = (node: Element) => Number(node.getAttribute('data-testid')!.split('-').pop());
+    const shown = pages.find((node) => Math.abs(node.getBoundingClientRect().top) < 2);
+    return shown !== undefined && !pages.some((node) => index(node) === index(shown) + 1);
+  });
+  await swipe(page, atEnd ? 500 : -500);
+}
+
 /** The name on the station page that fills the viewport now, if one does. */
 export function shownPageName(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {

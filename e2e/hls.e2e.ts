@@ -13,6 +13,7 @@ import {
   shippedCatalogue,
   soundAdvances,
   swipe,
+  swipeToNeighbour,
   trackMedia,
 } from './harness.ts';
 
@@ -91,12 +92,12 @@ test('without native HLS, station "1" plays through hls.js, and so does the next
       'segment fetched',
     );
 
-    await swipe(app.page, -500);
+    await swipeToNeighbour(app.page);
     let next: Awaited<ReturnType<typeof currentPage>>;
     await eventually(async () => {
       next = await currentPage(app.page);
       return next !== undefined && next.index !== first.index;
-    }, 'the next page');
+    }, 'the neighbouring page');
     const station = shippedCatalogue.find((s) => s.name === next!.name)!;
     await eventually(() => app.requests.includes(station.url), 'next stream requested');
     const nextSound = await soundAdvances(app.page, 'the next station plays');

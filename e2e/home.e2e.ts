@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp, shippedCatalogue, swipe } from './harness.ts';
+import { closeSite, eventually, launchApp, shippedCatalogue, swipeToNeighbour } from './harness.ts';
 
 after(closeSite);
 
@@ -30,19 +30,19 @@ async function settledStation(page: Page) {
   return station!;
 }
 
-test('plays station "1" first, swipes to the next one and remembers it', async () => {
+test('plays station "1" first, swipes to a neighbour and remembers it', async () => {
   const app = await launchApp({ stored: ACCEPTED });
   try {
     const first = await settledStation(app.page);
     assert.equal(first.radio_id, '1');
     await eventually(() => app.requests.includes(first.url), 'station 1 requested');
 
-    await swipe(app.page, -500);
+    await swipeToNeighbour(app.page);
     let next: typeof first | undefined;
     await eventually(async () => {
       next = await currentStation(app.page);
       return next !== undefined && next.radio_id !== '1';
-    }, 'the next page');
+    }, 'the neighbouring page');
     await eventually(() => app.requests.includes(next!.url), 'next stream requested');
     await eventually(async () => (await app.storedValue('radio_id')) === next!.radio_id, 'stored');
 
