@@ -1,7 +1,7 @@
 // Runs inline in the web page's head, before the app's bundle has even arrived, so that a
 // later start sounds as soon as a bare audio page would. It is built from this file at export
 // time; the bundle's side of the hand-over is app/platform/boot_handoff.web.ts.
-import { createPreferences } from '../platform/preferences';
+import { createPreferences } from '../platform/storage/preferences';
 import { chooseBootStation } from './boot_choice';
 import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, canPlayNatively, type BootHandoff } from './handoff';
 

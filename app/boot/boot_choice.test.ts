@@ -1,6 +1,6 @@
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { HomeState } from '../home/home_state';
-import { FakePreferences, fakeServices, flush, seededRandom } from '../platform/testing/fakes';
+import { FakePreferences, fakeServices, flush, seededRandom } from '../testing/fakes';
 import { chooseBootStation } from './boot_choice';
 
 const entry = (radio_id: string, url: string, name = `台${radio_id}`) => ({

@@ -5,7 +5,7 @@ import {
   type StationEntry,
 } from '../catalogue/catalogue';
 import type { Random } from '../platform/random';
-import { PreferenceKeys, type PreferencesStore } from '../platform/preferences';
+import { PreferenceKeys, type PreferencesStore } from '../platform/storage/preferences';
 
 /** What the web page's boot script settled on before the app's bundle ran. */
 export interface BootChoice {

@@ -1,5 +1,5 @@
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
-import { FakeAssets, FakePreferences, seededRandom } from '../platform/testing/fakes';
+import { FakeAssets, FakePreferences, seededRandom } from '../testing/fakes';
 import { chooseBootStation } from './boot_choice';
 import {
   BOOT_CATALOGUE_WAIT_MS,

@@ -1,7 +1,7 @@
 import { CATALOGUE_PATH, type ProcessedCatalogue } from '../catalogue/catalogue';
-import type { Assets } from '../platform/assets';
+import type { Assets } from '../platform/assets/assets';
 import type { Log } from '../platform/log';
-import { stopMediaElement } from '../platform/media_element';
+import { stopMediaElement } from '../platform/audio/media_element';
 import { BOOT_GLOBAL, type BootHandoff } from './handoff';
 
 // The app's side of the hand-over from the web page's boot script. On a phone, and on any

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { seededRandom } from '../platform/testing/fakes';
+import { seededRandom } from '../testing/fakes';
 import { decodeCatalogue, indexOfId, processCatalogue, shuffleInPlace } from './catalogue';
 
 const station = (radio_id: string, extra: Record<string, unknown> = {}) => ({

@@ -9,8 +9,8 @@ import {
 import { StrictMode } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { ServicesProvider } from '../platform/services';
-import { FakePreferences, fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
+import { ServicesProvider } from '../services';
+import { FakePreferences, fakeServices, flush, type FakeServices } from '../testing/fakes';
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { HomePage } from '../start_up/home_page';
 

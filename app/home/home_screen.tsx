@@ -20,7 +20,7 @@ import {
   View,
 } from 'react-native';
 
-import { useServices } from '../platform/services';
+import { useServices } from '../services';
 import { useStateObject } from '../state_object';
 import { HomeState, TAP_TO_LISTEN } from './home_state';
 import { startHeadsetWatcher } from '../playback/headset_watcher';

@@ -1,4 +1,4 @@
-import { FakePreferences, fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
+import { FakePreferences, fakeServices, flush, type FakeServices } from '../testing/fakes';
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { HomeState } from './home_state';
 

@@ -1,8 +1,8 @@
-import type { AudioPlayer, PlaybackStatus } from '../platform/audio_player_types';
-import type { LifecycleState } from '../platform/lifecycle';
-import { PreferenceKeys } from '../platform/preferences';
+import type { AudioPlayer, PlaybackStatus } from '../platform/audio/types';
+import type { LifecycleState } from '../platform/system/lifecycle';
+import { PreferenceKeys } from '../platform/storage/preferences';
 import { PrivacyConsent } from '../privacy/privacy_consent';
-import type { Services } from '../platform/services';
+import type { Services } from '../services';
 import { StateObject } from '../state_object';
 import {
   CATALOGUE_PATH,

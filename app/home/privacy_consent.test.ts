@@ -1,4 +1,4 @@
-import { FakePreferences, fakeServices, flush, type FakeServices } from '../platform/testing/fakes';
+import { FakePreferences, fakeServices, flush, type FakeServices } from '../testing/fakes';
 import { HomeState } from './home_state';
 
 /** A start of the app on the given preferences: the home screen set up and built once. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
-import { focusFrameHost } from '../platform/focus_ring';
+import { focusFrameHost } from '../platform/web/focus_ring';
 
 import type { PagerController, ScrollTarget } from './pager_controller';
 import { pageAfterDrag, pageForKey, WheelGesture } from './pager_input';

@@ -4,8 +4,8 @@ import {
   setDiagnosticLog,
   trace,
   webGestures,
-} from '../platform/audio_engine';
-import type { AudioService } from '../platform/audio_player_types';
+} from '../platform/audio/engine';
+import type { AudioService } from '../platform/audio/types';
 import { log } from '../platform/log';
 import { StreamPlayer } from './stream_player';
 import { takeBootElement } from '../boot/boot_handoff';

@@ -1,6 +1,6 @@
 import { AudioPluginError } from 'audio_plugin';
 
-import { deferred, flush, type Deferred } from '../platform/testing/fakes';
+import { deferred, flush, type Deferred } from '../testing/fakes';
 import {
   startHeadsetWatcher,
   type HeadsetTimers,

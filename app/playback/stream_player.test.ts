@@ -1,11 +1,11 @@
-import { documentGestures } from '../platform/audio_engine_events';
+import { documentGestures } from '../platform/audio/engine_events';
 import type {
   EngineEvent,
   LockScreenInfo,
   MediaCommand,
   StreamEngine,
-} from '../platform/audio_engine_types';
-import { deferred, type Deferred } from '../platform/testing/fakes';
+} from '../platform/audio/engine_types';
+import { deferred, type Deferred } from '../testing/fakes';
 import { FIRST_RETRY_MS, RETRY_BUDGET_MS, StreamPlayer } from './stream_player';
 
 const A = 'https://radio.test/a.mp3';

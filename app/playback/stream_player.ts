@@ -3,8 +3,8 @@ import type {
   GestureSource,
   MediaCommand,
   StreamEngine,
-} from '../platform/audio_engine_types';
-import type { AudioPlayer, PlaybackStatus, SkipListener } from '../platform/audio_player_types';
+} from '../platform/audio/engine_types';
+import type { AudioPlayer, PlaybackStatus, SkipListener } from '../platform/audio/types';
 import { ProgressWatchdog, STALL_LIMIT_MS } from './progress_watchdog';
 
 export interface Clock {

@@ -1,7 +1,11 @@
-import type { Assets } from '../platform/assets';
+import type { Assets } from '../platform/assets/assets';
 import type { Log } from '../platform/log';
-import { PreferenceKeys, type Preferences, type PreferencesStore } from '../platform/preferences';
-import type { ProcessService } from '../platform/process';
+import {
+  PreferenceKeys,
+  type Preferences,
+  type PreferencesStore,
+} from '../platform/storage/preferences';
+import type { ProcessService } from '../platform/system/process';
 import type { Settings } from '../platform/settings';
 import { POLICY_UNAVAILABLE, PRIVACY_POLICY_PATH, privacyPolicyText } from './privacy_policy';
 

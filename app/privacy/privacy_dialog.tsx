@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { onBackAction } from '../platform/back_action';
+import { onBackAction } from '../platform/system/back_action';
 
 export interface PrivacyDialogProps {
   visible: boolean;

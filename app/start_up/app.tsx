@@ -1,7 +1,7 @@
-import { ServicesProvider } from '../platform/services';
+import { ServicesProvider } from '../services';
 import { productionServices } from './production_services';
 import { StartApp } from './start_app';
-import { installFocusRing } from '../platform/focus_ring';
+import { installFocusRing } from '../platform/web/focus_ring';
 
 installFocusRing();
 

@@ -1,14 +1,14 @@
 import { takeBootCatalogue, withBootCatalogue } from '../boot/boot_handoff';
 import { audioService } from '../playback/audio_service';
-import { assets } from '../platform/assets';
-import { lifecycle } from '../platform/lifecycle';
+import { assets } from '../platform/assets/assets';
+import { lifecycle } from '../platform/system/lifecycle';
 import { log } from '../platform/log';
-import { preferences } from '../platform/preferences_storage';
-import { processService } from '../platform/process';
+import { preferences } from '../platform/storage/async_storage_preferences';
+import { processService } from '../platform/system/process';
 import { random } from '../platform/random';
-import type { Services } from '../platform/services';
+import type { Services } from '../services';
 import { settings } from '../platform/settings';
-import { videoService } from '../platform/video_service';
+import { videoService } from '../platform/video/video_service';
 
 /** The real adapters; tests build the same shape from fakes instead. */
 export const productionServices: Services = {

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { registerServiceWorker } from '../platform/service_worker';
+import { registerServiceWorker } from '../platform/web/service_worker';
 import { App } from './app';
 
 registerRootComponent(App);

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { markExited } from '../platform/app_exit_state';
-import { ServicesProvider } from '../platform/services';
-import { FakePreferences, fakeServices, flush } from '../platform/testing/fakes';
+import { markExited } from '../platform/system/app_exit_state';
+import { ServicesProvider } from '../services';
+import { FakePreferences, fakeServices, flush } from '../testing/fakes';
 import { StartApp, StartAppState } from './start_app';
 
 // Jest runs no dynamic import(); the chunk is the same module.

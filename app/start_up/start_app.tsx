@@ -1,13 +1,13 @@
 import { lazy, Suspense, use, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import type { VideoService } from '../platform/video_player_types';
+import type { VideoService } from '../platform/video/types';
 import { loadWelcomePage } from './load_welcome_page';
 
-import { useAppExited } from '../platform/app_exit_state';
+import { useAppExited } from '../platform/system/app_exit_state';
 import type { Log } from '../platform/log';
-import { PreferenceKeys, type Preferences } from '../platform/preferences';
-import { useServices } from '../platform/services';
+import { PreferenceKeys, type Preferences } from '../platform/storage/preferences';
+import { useServices } from '../services';
 import { StateObject, useStateObject } from '../state_object';
 import { EndedScreen } from './ended_screen';
 import { HomePage } from './home_page';

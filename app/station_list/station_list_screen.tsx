@@ -8,7 +8,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { AppRoot, type RouteEntry } from '../navigation/app_root';
 import type { StationEntry } from '../catalogue/catalogue';
 import { requestPayload, settleRequest } from '../navigation/page_result';
-import { onBackAction } from '../platform/back_action';
+import { onBackAction } from '../platform/system/back_action';
 import { useStateObject } from '../state_object';
 import { StationListState } from './station_list_state';
 

@@ -2,13 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { JsonElement, JsonNode } from 'test-renderer';
 
-import { ServicesProvider } from '../platform/services';
-import {
-  fakeServices,
-  flush,
-  type FakeServices,
-  type FakeVideoPlayer,
-} from '../platform/testing/fakes';
+import { ServicesProvider } from '../services';
+import { fakeServices, flush, type FakeServices, type FakeVideoPlayer } from '../testing/fakes';
 import { WelcomePage } from '../start_up/welcome_page';
 import { fitBox } from './welcome_screen';
 

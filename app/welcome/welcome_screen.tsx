@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { VideoView } from 'expo-video';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useServices } from '../platform/services';
+import { useServices } from '../services';
 import { useStateObject } from '../state_object';
 import { NESTED_HOME_ROUTE } from '../navigation/routes';
 import { WelcomeState, type Timers } from './welcome_state';

@@ -1,4 +1,4 @@
-import { FakeVideoService, flush, testSettings } from '../platform/testing/fakes';
+import { FakeVideoService, flush, testSettings } from '../testing/fakes';
 import { WelcomeState, type Timers } from './welcome_state';
 
 const timers: Timers = {

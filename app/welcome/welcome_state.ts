@@ -1,6 +1,6 @@
 import type { Log } from '../platform/log';
 import type { Settings } from '../platform/settings';
-import type { VideoPlayerHandle, VideoService } from '../platform/video_player_types';
+import type { VideoPlayerHandle, VideoService } from '../platform/video/types';
 import { StateObject } from '../state_object';
 
 export type TimerId = ReturnType<typeof setTimeout>;

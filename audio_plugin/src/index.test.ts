@@ -1,6 +1,6 @@
 import { CodedError } from 'expo-modules-core';
 
-import { deferred } from '../../app/platform/testing/fakes';
+import { deferred } from '../../app/testing/fakes';
 import {
   AudioPlugin,
   AudioPluginError,

@@ -1,7 +1,7 @@
 import { createVideoPlayer, type VideoPlayer, type VideoSize } from 'expo-video';
 import { Platform } from 'react-native';
 
-import type { VideoPlayerHandle, VideoService } from './video_player_types';
+import type { VideoPlayerHandle, VideoService } from './types';
 
 /** The part of expo-video's web player that holds the `<video>` elements of its views. */
 

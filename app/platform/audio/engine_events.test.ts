@@ -1,5 +1,5 @@
-import { eventFromStatus, type PlaybackStatusLike } from './audio_engine_events';
-import type { EngineEvent } from './audio_engine_types';
+import { eventFromStatus, type PlaybackStatusLike } from './engine_events';
+import type { EngineEvent } from './engine_types';
 
 describe('eventFromStatus', () => {
   const status = (fields: PlaybackStatusLike): PlaybackStatusLike => ({

@@ -1,4 +1,4 @@
-import { log as appLog, type Log } from './log';
+import { log as appLog, type Log } from '../log';
 
 /** Written into the exported site by scripts/make_service_worker.mjs, next to index.html. */
 const WORKER_URL = '/sw.js';

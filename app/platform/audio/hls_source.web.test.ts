@@ -1,7 +1,7 @@
 import type HlsJs from 'hls.js';
 
 import { HlsJsSource, isHlsAddress } from './hls_source.web';
-import { deferred, flush } from './testing/fakes';
+import { deferred, flush } from '../../testing/fakes';
 
 type ErrorListener = (
   event: string,

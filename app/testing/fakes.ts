@@ -1,22 +1,22 @@
-import type { Assets } from '../assets';
+import type { Assets } from '../platform/assets/assets';
 import type {
   AudioPlayer,
   AudioService,
   PlaybackStatus,
   SkipListener,
-} from '../audio_player_types';
-import type { Lifecycle, LifecycleState } from '../lifecycle';
+} from '../platform/audio/types';
+import type { Lifecycle, LifecycleState } from '../platform/system/lifecycle';
 import {
   createPreferences,
   type KeyValueBackend,
   type Preferences,
   type PreferenceKey,
-} from '../preferences';
-import type { ProcessService } from '../process';
-import type { Random } from '../random';
+} from '../platform/storage/preferences';
+import type { ProcessService } from '../platform/system/process';
+import type { Random } from '../platform/random';
 import type { Services } from '../services';
-import type { Settings } from '../settings';
-import type { VideoPlayerHandle, VideoService } from '../video_player_types';
+import type { Settings } from '../platform/settings';
+import type { VideoPlayerHandle, VideoService } from '../platform/video/types';
 
 /** A promise whose outcome the test decides. */
 export interface Deferred<T> {

@@ -1,6 +1,6 @@
-import { createCachedAssets } from './assets';
+import { createCachedAssets } from '../assets/assets';
 import { createPreferences, PreferenceKeys, type KeyValueBackend } from './preferences';
-import { resolveSettings } from './settings';
+import { resolveSettings } from '../settings';
 
 function backend(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));

@@ -1,4 +1,4 @@
-import type { VideoService } from './video_player_types';
+import type { VideoService } from './types';
 
 let loaded: VideoService | undefined;
 
@@ -8,7 +8,7 @@ let loaded: VideoService | undefined;
  */
 export const videoService: VideoService = {
   async load() {
-    loaded ??= (await import('./video_player')).videoService;
+    loaded ??= (await import('./expo_video_player')).videoService;
   },
   createPlayer(url) {
     if (!loaded) throw new Error('video: createPlayer before load()');

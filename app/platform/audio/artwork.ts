@@ -1,9 +1,9 @@
 import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
 
-import { log } from './log';
+import { log } from '../log';
 
-const APP_ICON = require('../../assets/images/app_icon.png');
+const APP_ICON = require('../../../assets/images/app_icon.png');
 
 let address: Promise<string | undefined> | undefined;
 

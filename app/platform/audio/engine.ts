@@ -1,16 +1,11 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import { appIconUrl } from './app_icon';
-import { documentGestures, eventFromStatus } from './audio_engine_events';
-import type {
-  EngineEvent,
-  GestureSource,
-  LockScreenInfo,
-  StreamEngine,
-} from './audio_engine_types';
+import { appIconUrl } from './artwork';
+import { documentGestures, eventFromStatus } from './engine_events';
+import type { EngineEvent, GestureSource, LockScreenInfo, StreamEngine } from './engine_types';
 import { createHlsSource } from './hls_source';
-import { log } from './log';
+import { log } from '../log';
 import { stopMediaElement } from './media_element';
 import { createMediaControls } from './media_session';
 

@@ -1,15 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { ProcessedCatalogue } from '../catalogue/catalogue';
-import type { Assets } from './assets';
-import type { AudioService } from './audio_player_types';
-import type { Lifecycle } from './lifecycle';
-import type { Log } from './log';
-import type { Preferences } from './preferences';
-import type { ProcessService } from './process';
-import type { Random } from './random';
-import type { Settings } from './settings';
-import type { VideoService } from './video_player_types';
+import type { ProcessedCatalogue } from './catalogue/catalogue';
+import type { Assets } from './platform/assets/assets';
+import type { AudioService } from './platform/audio/types';
+import type { Lifecycle } from './platform/system/lifecycle';
+import type { Log } from './platform/log';
+import type { Preferences } from './platform/storage/preferences';
+import type { ProcessService } from './platform/system/process';
+import type { Random } from './platform/random';
+import type { Settings } from './platform/settings';
+import type { VideoService } from './platform/video/types';
 
 export interface Services {
   preferences: Preferences;
