@@ -1,5 +1,5 @@
 import type { AudioPlayer, PlaybackStatus } from '../platform/audio/types';
-import type { LifecycleState } from '../platform/system/lifecycle';
+import type { LifecycleState } from '../platform/system/types';
 import { PreferenceKeys } from '../platform/storage/preferences';
 import { PrivacyConsent } from '../privacy/privacy_consent';
 import type { Services } from '../services';

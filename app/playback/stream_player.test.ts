@@ -4,7 +4,7 @@ import type {
   LockScreenInfo,
   MediaCommand,
   StreamEngine,
-} from '../platform/audio/engine_types';
+} from '../platform/audio/types';
 import { deferred, type Deferred } from '../testing/fakes';
 import { FIRST_RETRY_MS, RETRY_BUDGET_MS, StreamPlayer } from './stream_player';
 

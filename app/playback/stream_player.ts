@@ -3,7 +3,7 @@ import type {
   GestureSource,
   MediaCommand,
   StreamEngine,
-} from '../platform/audio/engine_types';
+} from '../platform/audio/types';
 import type { AudioPlayer, PlaybackStatus, SkipListener } from '../platform/audio/types';
 import { ProgressWatchdog, STALL_LIMIT_MS } from './progress_watchdog';
 

@@ -5,7 +5,7 @@ import {
   type Preferences,
   type PreferencesStore,
 } from '../platform/storage/preferences';
-import type { ProcessService } from '../platform/system/process';
+import type { ProcessService } from '../platform/system/types';
 import type { Settings } from '../platform/settings';
 import { POLICY_UNAVAILABLE, PRIVACY_POLICY_PATH, privacyPolicyText } from './privacy_policy';
 

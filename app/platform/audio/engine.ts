@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { appIconUrl } from './artwork';
 import { documentGestures, eventFromStatus } from './engine_events';
-import type { EngineEvent, GestureSource, LockScreenInfo, StreamEngine } from './engine_types';
+import type { EngineEvent, GestureSource, LockScreenInfo, StreamEngine } from './types';
 import { createHlsSource } from './hls_source';
 import { log } from '../log';
 import { stopMediaElement } from './media_element';

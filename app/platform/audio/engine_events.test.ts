@@ -1,5 +1,5 @@
 import { eventFromStatus, type PlaybackStatusLike } from './engine_events';
-import type { EngineEvent } from './engine_types';
+import type { EngineEvent } from './types';
 
 describe('eventFromStatus', () => {
   const status = (fields: PlaybackStatusLike): PlaybackStatusLike => ({

@@ -1,4 +1,4 @@
-import type { EngineEvent, GestureSource } from './engine_types';
+import type { EngineEvent, GestureSource } from './types';
 
 // A tap or a mouse click ends in a click; a touch drag or a wheel scroll never does. Those
 // change the station instead, whose own play the browser refuses in turn: a wheel never lets a

@@ -1,4 +1,4 @@
-import type { HlsSource, HlsSourceOptions } from './hls_source_types';
+import type { HlsSource, HlsSourceOptions } from './types';
 
 /** Android's and iOS's players play HLS themselves. */
 export function createHlsSource(_options: HlsSourceOptions): HlsSource | undefined {

@@ -1,7 +1,7 @@
 import type HlsJs from 'hls.js';
 import type { ErrorData } from 'hls.js';
 
-import type { HlsSource, HlsSourceOptions } from './hls_source_types';
+import type { HlsSource, HlsSourceOptions } from './types';
 
 /** The types the page's boot script asks about too, so both agree on who plays a station. */
 const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];

@@ -1,4 +1,4 @@
-import type { MediaCommand } from './engine_types';
+import type { MediaCommand } from './types';
 
 /** The media controls a player takes over from expo-audio where that is possible. */
 export interface MediaControls {

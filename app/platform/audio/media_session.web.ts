@@ -1,4 +1,4 @@
-import type { MediaCommand } from './engine_types';
+import type { MediaCommand } from './types';
 import type { MediaControls } from './media_session';
 
 type Handler = MediaSessionActionHandler | null;

@@ -1,11 +1,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'suspending' | 'detached';
+import type { Lifecycle, LifecycleState } from './types';
 
-export interface Lifecycle {
-  /** Calls `handler` on every change of the app's lifecycle state; returns the unsubscribe. */
-  subscribe(handler: (state: LifecycleState) => void): () => void;
-}
+
 
 export function toLifecycleState(status: AppStateStatus): LifecycleState {
   switch (status) {

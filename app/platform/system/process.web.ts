@@ -1,5 +1,5 @@
 import { markExited } from './app_exit_state';
-import type { ProcessService } from './process';
+import type { ProcessService } from './types';
 
 export const processService: ProcessService = {
   isIOS: false,
