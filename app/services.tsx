@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ProcessedCatalogue } from './catalogue/catalogue';
 import type { Assets } from './platform/assets/assets';
+import type { Clock } from './platform/clock';
 import type { AudioService } from './platform/audio/types';
 import type { Lifecycle } from './platform/system/types';
 import type { Log } from './platform/log';
@@ -12,6 +13,7 @@ import type { Settings } from './platform/settings';
 import type { VideoService } from './platform/video/types';
 
 export interface Services {
+  clock: Clock;
   preferences: Preferences;
   assets: Assets;
   audio: AudioService;
@@ -22,10 +24,11 @@ export interface Services {
   log: Log;
   settings: Settings;
   /** What a web page's boot script already did, where one ran. */
-  boot?: BootCatalogue;
+  boot?: BootHandoverService;
 }
 
-export interface BootCatalogue {
+/** The home screen's side of the web page's boot script. */
+export interface BootHandoverService {
   /** A first processing already made from this text and stored station, given once. */
   takeCatalogue(text: string, radioId: string, log: Log): ProcessedCatalogue | undefined;
 }

@@ -1,14 +1,8 @@
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { FakeAssets, FakePreferences, seededRandom } from '../testing/fakes';
 import { chooseBootStation } from './boot_choice';
-import {
-  BOOT_CATALOGUE_WAIT_MS,
-  resetBootHandoff,
-  takeBootCatalogue,
-  takeBootElement,
-  withBootCatalogue,
-} from './boot_handoff';
-import { BOOT_GLOBAL } from './handoff';
+import { systemClock } from '../platform/clock';
+import { BOOT_CATALOGUE_WAIT_MS, BootHandover } from './boot_handoff';
 
 const TEXT = JSON.stringify([
   { radio_id: '1', name: 'a', url: 'https://radio.test/1.mp3', region: 'r' },
@@ -21,50 +15,44 @@ async function bootOnStation2() {
   const choice = chooseBootStation(store, TEXT, seededRandom(3))!;
   const element = { paused: false, pause: jest.fn(), removeAttribute: jest.fn(), load: jest.fn() };
   element.pause.mockImplementation(() => (element.paused = true));
-  (globalThis as Record<string, unknown>)[BOOT_GLOBAL] = Promise.resolve({ choice, element });
-  resetBootHandoff();
+  const boot = new BootHandover(() => Promise.resolve({ choice, element }), systemClock);
   // The app reads its catalogue through the hand-over before anything else.
-  const text = await withBootCatalogue(new FakeAssets()).loadString(CATALOGUE_PATH);
-  return { choice, element, text };
+  const text = await boot.withCatalogue(new FakeAssets()).loadString(CATALOGUE_PATH);
+  return { boot, choice, element, text };
 }
 
-afterEach(() => {
-  delete (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
-  resetBootHandoff();
-});
 
 describe('the hand-over from the boot script', () => {
   it('gives its catalogue, processing and element, once, to an app that chose alike', async () => {
-    const { choice, element, text } = await bootOnStation2();
+    const { boot, choice, element, text } = await bootOnStation2();
     expect(text).toBe(TEXT);
-    expect(takeBootCatalogue(TEXT, '2', () => {})).toBe(choice.processed);
-    expect(await takeBootElement('https://radio.test/2.mp3')).toBe(element);
-    expect(takeBootCatalogue(TEXT, '2', () => {})).toBeUndefined();
-    expect(await takeBootElement('https://radio.test/2.mp3')).toBeUndefined();
+    expect(boot.takeCatalogue(TEXT, '2', () => {})).toBe(choice.processed);
+    expect(boot.takeElement('https://radio.test/2.mp3')).toBe(element);
+    expect(boot.takeCatalogue(TEXT, '2', () => {})).toBeUndefined();
+    expect(boot.takeElement('https://radio.test/2.mp3')).toBeUndefined();
     expect(element.paused).toBe(false);
   });
 
   it('stops the boot stream when the app reads another stored station', async () => {
-    const { element } = await bootOnStation2();
-    expect(takeBootCatalogue(TEXT, '1', () => {})).toBeUndefined();
+    const { boot, element } = await bootOnStation2();
+    expect(boot.takeCatalogue(TEXT, '1', () => {})).toBeUndefined();
     expect(element.paused).toBe(true);
-    expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
+    expect(boot.takeElement('https://radio.test/1.mp3')).toBeUndefined();
   });
 
   it('stops the boot stream when the app first asks for another stream', async () => {
-    const { element } = await bootOnStation2();
-    expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
+    const { boot, element } = await bootOnStation2();
+    expect(boot.takeElement('https://radio.test/1.mp3')).toBeUndefined();
     expect(element.paused).toBe(true);
   });
 
   it('holds neither the catalogue nor the first play for a boot script that never settles', async () => {
     jest.useFakeTimers();
     try {
-      (globalThis as Record<string, unknown>)[BOOT_GLOBAL] = new Promise(() => {});
-      resetBootHandoff();
-      expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
+      const boot = new BootHandover(() => new Promise(() => {}), systemClock);
+      expect(boot.takeElement('https://radio.test/1.mp3')).toBeUndefined();
       const assets = new FakeAssets();
-      const loading = withBootCatalogue(assets).loadString(CATALOGUE_PATH);
+      const loading = boot.withCatalogue(assets).loadString(CATALOGUE_PATH);
       await jest.advanceTimersByTimeAsync(BOOT_CATALOGUE_WAIT_MS);
       expect(assets.requests).toEqual([CATALOGUE_PATH]);
       assets.resolve(CATALOGUE_PATH, TEXT);
@@ -75,11 +63,12 @@ describe('the hand-over from the boot script', () => {
   });
 
   it('has nothing to give where no boot script ran', async () => {
+    const boot = new BootHandover(() => undefined, systemClock);
     const assets = new FakeAssets();
-    const loading = withBootCatalogue(assets).loadString(CATALOGUE_PATH);
+    const loading = boot.withCatalogue(assets).loadString(CATALOGUE_PATH);
     assets.resolve(CATALOGUE_PATH, TEXT);
     expect(await loading).toBe(TEXT);
-    expect(takeBootCatalogue(TEXT, '1', () => {})).toBeUndefined();
-    expect(await takeBootElement('https://radio.test/1.mp3')).toBeUndefined();
+    expect(boot.takeCatalogue(TEXT, '1', () => {})).toBeUndefined();
+    expect(boot.takeElement('https://radio.test/1.mp3')).toBeUndefined();
   });
 });

@@ -1,11 +1,9 @@
 import { CATALOGUE_PATH, type ProcessedCatalogue } from '../catalogue/catalogue';
 import type { Assets } from '../platform/assets/assets';
-import type { Log } from '../platform/log';
 import { stopMediaElement } from '../platform/audio/media_element';
+import type { Clock } from '../platform/clock';
+import type { Log } from '../platform/log';
 import { BOOT_GLOBAL, type BootHandoff } from './handoff';
-
-// The app's side of the hand-over from the web page's boot script. On a phone, and on any
-// start the boot script left alone, there is nothing to take and every step below is a no-op.
 
 /**
  * How long the app's catalogue waits for the boot script's fetch before asking for its own:
@@ -14,99 +12,105 @@ import { BOOT_GLOBAL, type BootHandoff } from './handoff';
  */
 export const BOOT_CATALOGUE_WAIT_MS = 3_000;
 
-let handoff: Promise<BootHandoff | undefined> | undefined;
-let settled = false;
-let value: BootHandoff | undefined;
-let catalogueTaken = false;
-/** The element is the app's, or the app has gone on without it. */
-let elementClaimed = false;
-let elementGiven = false;
-
-function pending(): Promise<BootHandoff | undefined> {
-  if (!handoff) {
-    const found = (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
-    handoff = found instanceof Promise ? found.catch(() => undefined) : Promise.resolve(undefined);
-    void handoff.then((result) => {
-      settled = true;
-      value = result;
-      // The app went on before the page's stream was there: that stream must not play too.
-      if (elementClaimed && !elementGiven) stopElement();
-    });
-  }
-  return handoff;
-}
-
-function stopElement(): void {
-  if (value?.element) stopMediaElement(value.element);
-}
-
-/** Stops a boot stream the app will not adopt, so two sources never play at once. */
-function discardElement(): void {
-  if (elementClaimed) return;
-  elementClaimed = true;
-  stopElement();
-}
+/** What the page's boot script left on the window, where one ran. */
+export const bootScriptOutcome = (): unknown => (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
 
 /**
- * The boot script's first processing, when it was made from this very text and stored
- * station; the home screen then opens on the page already sounding. Given once.
+ * The app's side of the hand-over from the web page's boot script, one for the run. On a
+ * phone, and on any start the boot script left alone, there is nothing to take and every step
+ * is a no-op.
  */
-export function takeBootCatalogue(
-  text: string,
-  radioId: string,
-  log: Log,
-): ProcessedCatalogue | undefined {
-  void pending();
-  if (catalogueTaken || !value) return undefined;
-  catalogueTaken = true;
-  const { choice } = value;
-  if (choice.text === text && choice.radioId === radioId) {
-    // Said once, as the app's own processing would have said it.
-    for (const line of choice.lines) log(line);
-    return choice.processed;
-  }
-  discardElement();
-  return undefined;
-}
+export class BootHandover {
+  private handoff: Promise<BootHandoff | undefined> | undefined;
+  private settled = false;
+  private value: BootHandoff | undefined;
+  private catalogueTaken = false;
+  /** The element is the app's, or the app has gone on without it. */
+  private elementClaimed = false;
+  private elementGiven = false;
+  private catalogue: Promise<string> | undefined;
 
-/**
- * The element the boot script started on `url`, if it did; any other request ends it. Never
- * waits: by the app's first play the boot script has long settled, and if it has not, the app
- * goes on alone.
- */
-export function takeBootElement(url: string): HTMLAudioElement | undefined {
-  void pending();
-  if (elementClaimed) return undefined;
-  if (!settled || !value?.element || value.choice.station.url !== url) {
-    discardElement();
+  constructor(
+    private readonly outcome: () => unknown,
+    private readonly clock: Pick<Clock, 'setTimeout'>,
+  ) {}
+
+  private pending(): Promise<BootHandoff | undefined> {
+    if (!this.handoff) {
+      const found = this.outcome();
+      this.handoff =
+        found instanceof Promise
+          ? (found as Promise<BootHandoff | undefined>).catch(() => undefined)
+          : Promise.resolve(undefined);
+      void this.handoff.then((result) => {
+        this.settled = true;
+        this.value = result;
+        // The app went on before the page's stream was there: that stream must not play too.
+        if (this.elementClaimed && !this.elementGiven) this.stopElement();
+      });
+    }
+    return this.handoff;
+  }
+
+  private stopElement(): void {
+    if (this.value?.element) stopMediaElement(this.value.element);
+  }
+
+  /** Stops a boot stream the app will not adopt, so two sources never play at once. */
+  private discardElement(): void {
+    if (this.elementClaimed) return;
+    this.elementClaimed = true;
+    this.stopElement();
+  }
+
+  /**
+   * The boot script's first processing, when it was made from this very text and stored
+   * station; the home screen then opens on the page already sounding. Given once.
+   */
+  takeCatalogue(text: string, radioId: string, log: Log): ProcessedCatalogue | undefined {
+    void this.pending();
+    if (this.catalogueTaken || !this.value) return undefined;
+    this.catalogueTaken = true;
+    const { choice } = this.value;
+    if (choice.text === text && choice.radioId === radioId) {
+      // Said once, as the app's own processing would have said it.
+      for (const line of choice.lines) log(line);
+      return choice.processed;
+    }
+    this.discardElement();
     return undefined;
   }
-  elementClaimed = true;
-  elementGiven = true;
-  return value.element;
-}
 
-/** The catalogue read through the boot script's fetch when it made one, else as usual. */
-export function withBootCatalogue(assets: Assets): Assets {
-  let catalogue: Promise<string> | undefined;
-  return {
-    loadString(path) {
-      if (path !== CATALOGUE_PATH) return assets.loadString(path);
-      catalogue ??= Promise.race([
-        pending().then((result) => result?.choice.text),
-        new Promise<undefined>((resolve) => setTimeout(resolve, BOOT_CATALOGUE_WAIT_MS)),
-      ]).then((text) => text ?? assets.loadString(path));
-      return catalogue;
-    },
-  };
-}
+  /**
+   * The element the boot script started on `url`, if it did; any other request ends it. Never
+   * waits: by the app's first play the boot script has long settled, and if it has not, the
+   * app goes on alone.
+   */
+  takeElement(url: string): HTMLAudioElement | undefined {
+    void this.pending();
+    if (this.elementClaimed) return undefined;
+    if (!this.settled || !this.value?.element || this.value.choice.station.url !== url) {
+      this.discardElement();
+      return undefined;
+    }
+    this.elementClaimed = true;
+    this.elementGiven = true;
+    return this.value.element;
+  }
 
-/** Forgets what was taken; for tests that start the app more than once in one process. */
-export function resetBootHandoff(): void {
-  handoff = undefined;
-  settled = false;
-  value = undefined;
-  catalogueTaken = false;
-  elementClaimed = false;
-  elementGiven = false;
+  /** The catalogue read through the boot script's fetch when it made one, else as usual. */
+  withCatalogue(assets: Assets): Assets {
+    return {
+      loadString: (path) => {
+        if (path !== CATALOGUE_PATH) return assets.loadString(path);
+        this.catalogue ??= Promise.race([
+          this.pending().then((result) => result?.choice.text),
+          new Promise<undefined>((resolve) =>
+            this.clock.setTimeout(() => resolve(undefined), BOOT_CATALOGUE_WAIT_MS),
+          ),
+        ]).then((text) => text ?? assets.loadString(path));
+        return this.catalogue;
+      },
+    };
+  }
 }

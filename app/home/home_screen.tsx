@@ -1,3 +1,4 @@
+import { isWeb } from '../platform/detection';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -12,7 +13,6 @@ import {
 } from 'react';
 import {
   AccessibilityInfo,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -37,7 +37,7 @@ import { STATION_LIST_ROUTE } from '../navigation/routes';
 const MENU_ICON = require('../../assets/images/menu_icon.png');
 
 // A phone's screen reader moves its own focus between pages; a browser leaves it to the page.
-const BROWSER = Platform.OS === 'web';
+const BROWSER = isWeb;
 
 /** Whether the system asks for reduced motion, followed while the screen is up. */
 function useReducedMotion(): boolean {
@@ -75,7 +75,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
             },
             resume: () => home.player.resume(),
           },
-          { log: services.log },
+          { log: services.log, clock: services.clock },
         ),
       ),
   );

@@ -171,7 +171,7 @@ export class HomeState extends StateObject {
     const initial = processed.initialIndex;
     // An empty catalogue gives an empty pager and plays nothing.
     if (initial !== undefined) this.playStation(this.stations[initial]);
-    this.pager = new PagerController(initial ?? 0);
+    this.pager = new PagerController(initial ?? 0, this.services.clock);
     this.pager.onPageChange = (page) => this.onPageChange(page);
     this.announce();
   }

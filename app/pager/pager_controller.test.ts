@@ -3,15 +3,18 @@ import { PagerController } from './pager_controller';
 function pager(initial = 2, count = 6, extent = 800) {
   let now = 0;
   const timers: { at: number; action: () => void }[] = [];
-  const controller = new PagerController(
-    initial,
-    () => now,
-    (action, ms) => {
+  const controller = new PagerController(initial, {
+    now: () => now,
+    setTimeout: (action, ms) => {
       const timer = { at: now + ms, action };
       timers.push(timer);
-      return () => timers.splice(timers.indexOf(timer), 1);
+      return timer;
     },
-  );
+    clearTimeout: (timer) => {
+      const at = timers.indexOf(timer as (typeof timers)[number]);
+      if (at >= 0) timers.splice(at, 1);
+    },
+  });
   const reports: number[] = [];
   const scrolls: number[] = [];
   controller.onPageChange = (page) => reports.push(page);

@@ -1,3 +1,5 @@
+import type { Clock } from '../platform/clock';
+
 /**
  * The pager's controller: owns the initial page, remembers the current page across
  * re-renders and size changes, and turns scroll offsets into page changes.
@@ -26,11 +28,7 @@ export class PagerController {
 
   constructor(
     readonly initialPage: number,
-    private readonly now: () => number = Date.now,
-    private readonly later: (action: () => void, ms: number) => () => void = (action, ms) => {
-      const id = setTimeout(action, ms);
-      return () => clearTimeout(id);
-    },
+    private readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>,
   ) {
     this.current = initialPage;
   }
@@ -72,7 +70,7 @@ export class PagerController {
     if (extent <= 0 || extent === this.extent) return;
     const first = this.extent === 0;
     this.extent = extent;
-    if (!first) this.resnapUntil = this.now() + RESNAP_GRACE_MS;
+    if (!first) this.resnapUntil = this.clock.now() + RESNAP_GRACE_MS;
   }
 
   /**
@@ -91,6 +89,11 @@ export class PagerController {
     );
   }
 
+  private later(action: () => void, ms: number): () => void {
+    const handle = this.clock.setTimeout(action, ms);
+    return () => this.clock.clearTimeout(handle);
+  }
+
   /** Stops pending re-snap checks; the pager view is going away. */
   detach(): void {
     for (const cancel of this.resnapChecks.splice(0)) cancel();
@@ -98,7 +101,7 @@ export class PagerController {
   }
 
   private scrollToCurrent(): void {
-    this.resnapUntil = Math.max(this.resnapUntil, this.now() + RESNAP_GRACE_MS);
+    this.resnapUntil = Math.max(this.resnapUntil, this.clock.now() + RESNAP_GRACE_MS);
     this.target?.scrollToOffset({ offset: this.current * this.extent, animated: false });
   }
 
@@ -127,7 +130,7 @@ export class PagerController {
   onScrollOffset(offset: number): void {
     this.lastOffset = offset;
     if (this.extent <= 0 || this.count === 0 || this.hidden) return;
-    if (this.now() < this.resnapUntil) return;
+    if (this.clock.now() < this.resnapUntil) return;
     const max = (this.count - 1) * this.extent;
     const nearest = Math.round(Math.min(Math.max(offset, 0), max) / this.extent);
     this.report(nearest);

@@ -1,5 +1,5 @@
+import { isWeb } from './detection';
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
 export interface Settings {
   /** Host that serves /video/cover.mp4; empty when the page's own origin serves it. */
@@ -35,7 +35,7 @@ export function resolveSettings(
 }
 
 const pageOrigin =
-  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
+  isWeb && typeof window !== 'undefined' ? window.location.origin : undefined;
 
 export const settings: Settings = resolveSettings(
   (Constants.expoConfig?.extra ?? {}) as Extra,

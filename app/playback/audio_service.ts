@@ -1,25 +1,30 @@
-import {
-  createExpoEngine,
-  sessionReady,
-  setDiagnosticLog,
-  trace,
-  webGestures,
-} from '../platform/audio/engine';
+import type { ExpoAudio } from '../platform/audio/engine';
 import type { AudioService } from '../platform/audio/types';
-import { log } from '../platform/log';
+import type { Clock } from '../platform/clock';
+import type { Log } from '../platform/log';
 import { StreamPlayer } from './stream_player';
-import { takeBootElement } from '../boot/boot_handoff';
+
+export interface AudioServiceParts {
+  audio: ExpoAudio;
+  clock: Clock;
+  log: Log;
+  /** The web page's boot stream for `url`, when one is already playing it. */
+  takeBootElement?: (url: string) => HTMLAudioElement | undefined;
+}
 
 /** The app's players: stream logic over one expo-audio engine each. */
-export const audioService: AudioService = {
-  createPlayer() {
-    return new StreamPlayer({
-      engine: createExpoEngine(takeBootElement),
-      gestures: webGestures(),
-      sessionReady,
-      trace,
-      warn: log,
-    });
-  },
-  setDiagnosticLog,
-};
+export function createAudioService({ audio, clock, log, takeBootElement }: AudioServiceParts): AudioService {
+  return {
+    createPlayer() {
+      return new StreamPlayer({
+        engine: audio.createEngine(takeBootElement),
+        clock,
+        gestures: audio.gestures(),
+        sessionReady: audio.sessionReady,
+        trace: audio.trace,
+        warn: log,
+      });
+    },
+    setDiagnosticLog: audio.setDiagnosticLog,
+  };
+}

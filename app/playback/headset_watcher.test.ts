@@ -1,6 +1,7 @@
 import { AudioPluginError } from 'audio_plugin';
 
 import { deferred, flush, type Deferred } from '../testing/fakes';
+import { systemClock } from '../platform/clock';
 import {
   startHeadsetWatcher,
   type HeadsetTimers,
@@ -42,7 +43,7 @@ function watch(initial: string | null = 'out') {
       events.push('changeVolumn');
     }),
   };
-  stopWatcher = startHeadsetWatcher(host, { plugin, log: (line) => lines.push(line) });
+  stopWatcher = startHeadsetWatcher(host, { plugin, clock: systemClock, log: (line) => lines.push(line) });
   return { host, plugin, events, lines, stop: stopWatcher };
 }
 
@@ -169,7 +170,7 @@ describe('failures', () => {
         },
         resume,
       },
-      { log: (line) => lines.push(line) },
+      { clock: systemClock, log: (line) => lines.push(line) },
     );
     await oneSecond();
     await oneSecond();
@@ -231,7 +232,7 @@ describe('timing and stopping', () => {
     };
     const stop = startHeadsetWatcher(
       { lastHeadInfo: 'out', resume: jest.fn() },
-      { plugin: { audioHeadInfo: jest.fn(), changeVolumn: jest.fn() }, timers },
+      { plugin: { audioHeadInfo: jest.fn(), changeVolumn: jest.fn() }, clock: timers },
     );
     expect(timers.setInterval).toHaveBeenCalledWith(expect.any(Function), 1000);
     stop();

@@ -1,5 +1,6 @@
 import { AudioPlugin } from 'audio_plugin';
 
+import type { Clock } from '../platform/clock';
 import { log as systemLog, type Log } from '../platform/log';
 
 /** The route answer that means no headset is plugged in. */
@@ -20,25 +21,16 @@ export interface HeadsetPlugin {
   changeVolumn(): Promise<void>;
 }
 
-export interface HeadsetTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type HeadsetTimers = Pick<Clock, 'setInterval' | 'clearInterval'>;
 
 export interface HeadsetWatcherOptions {
   plugin?: HeadsetPlugin;
-  timers?: HeadsetTimers;
+  clock: HeadsetTimers;
   log?: Log;
 }
 
 /** Stops the watcher; polls still waiting on the host then end without any effect. */
 export type StopHeadsetWatcher = () => void;
-
-// Resolved at call time, so that Jest's fake timers apply to the default as well.
-const systemTimers: HeadsetTimers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 function describeError(error: unknown): string {
   if (error instanceof Error) {
@@ -56,7 +48,7 @@ function describeError(error: unknown): string {
  */
 export function startHeadsetWatcher(
   host: HeadsetHost,
-  { plugin = AudioPlugin, timers = systemTimers, log = systemLog }: HeadsetWatcherOptions = {},
+  { plugin = AudioPlugin, clock: timers, log = systemLog }: HeadsetWatcherOptions,
 ): StopHeadsetWatcher {
   let stopped = false;
 

@@ -1,11 +1,5 @@
 import { ProgressWatchdog } from './progress_watchdog';
-import type { Clock } from './stream_player';
-
-const clock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { systemClock as clock } from '../platform/clock';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 0 });

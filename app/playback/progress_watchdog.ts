@@ -1,4 +1,4 @@
-import type { Clock } from './stream_player';
+import type { Clock } from '../platform/clock';
 
 /**
  * How long a stream that should be playing may go without its clock advancing. Long enough

@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock';
 import { documentGestures } from '../platform/audio/engine_events';
 import type {
   EngineEvent,
@@ -107,6 +108,7 @@ function setUp(options: { sessionReady?: () => Promise<void> | undefined } = {})
   const warn: string[] = [];
   const player = new StreamPlayer({
     engine,
+    clock: systemClock,
     gestures: documentGestures(document),
     trace: (line) => trace.push(line),
     warn: (line) => warn.push(line),

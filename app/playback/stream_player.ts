@@ -5,17 +5,12 @@ import type {
   StreamEngine,
 } from '../platform/audio/types';
 import type { AudioPlayer, PlaybackStatus, SkipListener } from '../platform/audio/types';
+import type { Clock } from '../platform/clock';
 import { ProgressWatchdog, STALL_LIMIT_MS } from './progress_watchdog';
-
-export interface Clock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 export interface StreamPlayerOptions {
   engine: StreamEngine;
-  clock?: Clock;
+  clock: Clock;
   /** Present where playback may be refused for want of a user gesture. */
   gestures?: GestureSource;
   /**
@@ -35,12 +30,6 @@ export const FIRST_RETRY_MS = 1_000;
 export const MAX_RETRY_MS = 30_000;
 /** How long one drop may go on being retried, counted from its first failure. */
 export const RETRY_BUDGET_MS = 120_000;
-
-const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 type Phase =
   | 'idle'
@@ -116,7 +105,7 @@ export class StreamPlayer implements AudioPlayer {
 
   constructor(options: StreamPlayerOptions) {
     this.engine = options.engine;
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock;
     this.gestures = options.gestures;
     this.sessionReady = options.sessionReady ?? (() => undefined);
     this.trace = options.trace ?? (() => {});

@@ -1,7 +1,7 @@
+import { isWeb } from '../platform/detection';
 import { useEffect, useEffectEvent, useId } from 'react';
 import {
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -25,7 +25,7 @@ export interface PrivacyDialogProps {
 // Android's back reaches a modal through onRequestClose. In a browser the back button does
 // not reach it at all, and react-native-web's own Escape handling would answer a second time
 // next to onBackAction's, so there onBackAction alone closes it.
-const BROWSER = Platform.OS === 'web';
+const BROWSER = isWeb;
 
 /** The privacy policy over the home screen; only the two buttons answer it. */
 export function PrivacyDialog({

@@ -1,25 +1,40 @@
-import { takeBootCatalogue, withBootCatalogue } from '../boot/boot_handoff';
-import { audioService } from '../playback/audio_service';
-import { assets } from '../platform/assets/assets';
-import { lifecycle } from '../platform/system/lifecycle';
+import { BootHandover, bootScriptOutcome } from '../boot/boot_handoff';
+import { createAudioService } from '../playback/audio_service';
+import { createBundledAssets } from '../platform/assets/assets';
+import { createExpoAudio } from '../platform/audio/engine';
+import { systemClock } from '../platform/clock';
 import { log } from '../platform/log';
-import { preferences } from '../platform/storage/async_storage_preferences';
-import { processService } from '../platform/system/process';
 import { random } from '../platform/random';
-import type { Services } from '../services';
 import { settings } from '../platform/settings';
-import { videoService } from '../platform/video/video_service';
+import { createAsyncStoragePreferences } from '../platform/storage/async_storage_preferences';
+import { lifecycle } from '../platform/system/lifecycle';
+import { createProcessService } from '../platform/system/process';
+import { createVideoService } from '../platform/video/video_service';
+import type { Services } from '../services';
 
-/** The real adapters; tests build the same shape from fakes instead. */
-export const productionServices: Services = {
-  preferences,
-  assets: withBootCatalogue(assets),
-  boot: { takeCatalogue: takeBootCatalogue },
-  audio: audioService,
-  video: videoService,
-  lifecycle,
-  process: processService,
-  random,
-  log,
-  settings,
-};
+/**
+ * Every process-wide object of a run, built once here and handed down through the services
+ * context. Tests build the same shape from fakes instead.
+ */
+export function createProductionServices(): Services {
+  const clock = systemClock;
+  const boot = new BootHandover(bootScriptOutcome, clock);
+  return {
+    clock,
+    preferences: createAsyncStoragePreferences(),
+    assets: boot.withCatalogue(createBundledAssets()),
+    boot,
+    audio: createAudioService({
+      audio: createExpoAudio(log),
+      clock,
+      log,
+      takeBootElement: (url) => boot.takeElement(url),
+    }),
+    video: createVideoService(),
+    lifecycle,
+    process: createProcessService(),
+    random,
+    log,
+    settings,
+  };
+}

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { markExited } from '../platform/system/app_exit_state';
 import { ServicesProvider } from '../services';
 import { FakePreferences, fakeServices, flush } from '../testing/fakes';
+import { systemClock } from '../platform/clock';
 import { StartApp, StartAppState } from './start_app';
 
 // Jest runs no dynamic import(); the chunk is the same module.
@@ -30,7 +30,7 @@ async function settle() {
 
 function gate(preferences = new FakePreferences()) {
   const lines: string[] = [];
-  const state = new StartAppState(preferences, (line) => lines.push(line));
+  const state = new StartAppState(preferences, (line) => lines.push(line), systemClock);
   const announced = jest.fn();
   state.subscribe(announced);
   return { state, preferences, lines, announced };
@@ -119,7 +119,7 @@ describe('StartApp', () => {
     const services = fakeServices({ preferences: new FakePreferences({ Is_First: true }) });
     await show(services);
     await settle();
-    await act(async () => markExited(0));
+    await act(async () => services.process.exitApp(0));
     expect(screen.queryByTestId('home-screen')).toBeNull();
     expect(
       screen.getByText('您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。'),

@@ -1,10 +1,10 @@
-import { lazy, Suspense, use, type ReactNode } from 'react';
+import { lazy, Suspense, use, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { VideoService } from '../platform/video/types';
 import { loadWelcomePage } from './load_welcome_page';
 
-import { useAppExited } from '../platform/system/app_exit_state';
+import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
 import { PreferenceKeys, type Preferences } from '../platform/storage/preferences';
 import { useServices } from '../services';
@@ -19,6 +19,7 @@ export class StartAppState extends StateObject {
   constructor(
     private readonly preferences: Preferences,
     private readonly log: Log,
+    private readonly clock: Pick<Clock, 'setTimeout'>,
   ) {
     super();
   }
@@ -29,7 +30,7 @@ export class StartAppState extends StateObject {
 
   /** Schedules the read on a later turn and completes at once. */
   async readIsFirst(): Promise<void> {
-    setTimeout(() => {
+    this.clock.setTimeout(() => {
       this.preferences
         .open()
         .then((store) => store.getBool(PreferenceKeys.isFirst))
@@ -80,9 +81,13 @@ function VideoReady({ video, children }: { video: VideoService; children: ReactN
 /** The outermost view: the home root, or the welcome root on the first run. */
 export function StartApp() {
   const services = useServices();
-  const state = useStateObject(() => new StartAppState(services.preferences, services.log));
+  const state = useStateObject(() => new StartAppState(services.preferences, services.log, services.clock));
   // Where the process cannot be ended (the web), refusing the policy leaves a line saying so.
-  const exited = useAppExited();
+  const exited = useSyncExternalStore(
+    services.process.subscribeToExit,
+    () => services.process.exited,
+    () => services.process.exited,
+  );
   if (exited) return <EndedScreen />;
   if (state.isFirst !== true) return <HomePage />;
   return (

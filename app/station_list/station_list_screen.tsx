@@ -1,8 +1,9 @@
+import { isWeb } from '../platform/detection';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
-import { Platform, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoot, type RouteEntry } from '../navigation/app_root';
@@ -19,7 +20,7 @@ interface StationListProps {
 }
 
 // A phone's screen reader moves its own focus to a new page; a browser leaves it to the page.
-const BROWSER = Platform.OS === 'web';
+const BROWSER = isWeb;
 
 const PageContext = createContext<StationListProps>({ stationList: [], onClose: () => {} });
 

@@ -1,4 +1,5 @@
 import type { Assets } from '../platform/assets/assets';
+import { systemClock } from '../platform/clock';
 import type {
   AudioPlayer,
   AudioService,
@@ -259,10 +260,21 @@ export class FakeVideoService implements VideoService {
 
 export class FakeProcess implements ProcessService {
   readonly exits: number[] = [];
+  private readonly exitListeners = new Set<() => void>();
   constructor(public isIOS = false) {}
+  get exited(): boolean {
+    return this.exits.length > 0;
+  }
   exitApp(status: number) {
     this.exits.push(status);
+    for (const listener of [...this.exitListeners]) listener();
   }
+  readonly subscribeToExit = (listener: () => void) => {
+    this.exitListeners.add(listener);
+    return () => {
+      this.exitListeners.delete(listener);
+    };
+  };
 }
 
 /** A deterministic generator (mulberry32) so shuffles repeat in tests. */
@@ -296,6 +308,7 @@ export interface FakeServices extends Services {
 export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
   const lines: string[] = overrides.lines ?? [];
   return {
+    clock: systemClock,
     preferences: new FakePreferences(),
     assets: new FakeAssets(),
     audio: new FakeAudioService(),

@@ -6,13 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useServices } from '../services';
 import { useStateObject } from '../state_object';
 import { NESTED_HOME_ROUTE } from '../navigation/routes';
-import { WelcomeState, type Timers } from './welcome_state';
-
-// Looked up at each call so that fake clocks installed after start-up are honoured.
-const systemTimers: Timers = {
-  setTimeout: (action, ms) => setTimeout(action, ms),
-  clearTimeout: (timer) => clearTimeout(timer),
-};
+import { WelcomeState } from './welcome_state';
 
 export interface Size {
   width: number;
@@ -39,7 +33,7 @@ export function WelcomeScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const state = useStateObject(
     () =>
-      new WelcomeState(services.video, services.settings, services.log, systemTimers, () =>
+      new WelcomeState(services.video, services.settings, services.log, services.clock, () =>
         // A stack of one page: nothing to go back to, and the welcome screen is discarded.
         navigation.reset({ index: 0, routes: [{ name: NESTED_HOME_ROUTE }] }),
       ),

@@ -1,10 +1,6 @@
 import { FakeVideoService, flush, testSettings } from '../testing/fakes';
-import { WelcomeState, type Timers } from './welcome_state';
-
-const timers: Timers = {
-  setTimeout: (action, ms) => setTimeout(action, ms),
-  clearTimeout: (timer) => clearTimeout(timer),
-};
+import { systemClock as timers } from '../platform/clock';
+import { WelcomeState } from './welcome_state';
 
 let startedAt = 0;
 

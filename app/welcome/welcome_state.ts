@@ -1,14 +1,10 @@
+import type { Clock, TimerHandle } from '../platform/clock';
 import type { Log } from '../platform/log';
 import type { Settings } from '../platform/settings';
 import type { VideoPlayerHandle, VideoService } from '../platform/video/types';
 import { StateObject } from '../state_object';
 
-export type TimerId = ReturnType<typeof setTimeout>;
-
-export interface Timers {
-  setTimeout(action: () => void, ms: number): TimerId;
-  clearTimeout(timer: TimerId): void;
-}
+type TimerId = TimerHandle;
 
 /** From the start of playback to the home screen, however long the video is. */
 export const WELCOME_DURATION_MS = 7_000;
@@ -41,7 +37,7 @@ export class WelcomeState extends StateObject {
     video: VideoService,
     settings: Pick<Settings, 'welcomeVideoOrigin'>,
     private readonly log: Log,
-    private readonly timers: Timers,
+    private readonly timers: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly leadOn: () => void,
   ) {
     super();

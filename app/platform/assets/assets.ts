@@ -34,4 +34,7 @@ async function readBundled(path: string): Promise<string> {
   return readAssetText(Asset.fromModule(module));
 }
 
-export const assets: Assets = createCachedAssets(readBundled);
+/** The text assets that ship with the app, each read once a run. */
+export function createBundledAssets(): Assets {
+  return createCachedAssets(readBundled);
+}

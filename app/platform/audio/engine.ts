@@ -1,44 +1,75 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
-import { Platform } from 'react-native';
 
 import { appIconUrl } from './artwork';
 import { documentGestures, eventFromStatus } from './engine_events';
 import type { EngineEvent, GestureSource, LockScreenInfo, StreamEngine } from './types';
 import { createHlsSource } from './hls_source';
-import { log } from '../log';
+import { isWeb } from '../detection';
+import type { Log } from '../log';
 import { stopMediaElement } from './media_element';
 import { createMediaControls } from './media_session';
 
-const web = Platform.OS === 'web';
-let diagnostics = false;
-let session: Promise<void> | undefined;
-let sessionSettled = false;
+const web = isWeb;
 
-/** Diagnostic lines of every player, shown while the shared switch is on. */
-export function trace(line: string): void {
-  if (diagnostics) log(line);
+/** What every player of the process shares: the audio session, the log switch, the artwork. */
+export interface ExpoAudio {
+  createEngine(adopt?: AdoptElement): StreamEngine;
+  /**
+   * Starts the process-wide audio-session set-up on first use. Returns its promise until it
+   * has settled, undefined afterwards; the promise never rejects, a failure only costs a line.
+   */
+  sessionReady(): Promise<void> | undefined;
+  /** Diagnostic lines of every player, shown while the shared switch is on. */
+  trace(line: string): void;
+  setDiagnosticLog(on: boolean): void;
+  /** Where a play may be refused for want of a user gesture: the page's interactions. */
+  gestures(): GestureSource | undefined;
 }
 
-/**
- * Starts the process-wide audio-session set-up on first use. Returns its promise until it has
- * settled, undefined afterwards; the promise never rejects, a failure only costs a log line.
- */
-export function sessionReady(): Promise<void> | undefined {
-  if (sessionSettled) return undefined;
-  session ??= setAudioModeAsync({
-    playsInSilentMode: true,
-    shouldPlayInBackground: true,
-    // Lock-screen controls only attach to a player that does not mix with others.
-    interruptionMode: 'doNotMix',
-  })
-    .then(
-      () => trace('audio: audio mode set'),
-      (error: unknown) => log(`audio: audio mode could not be set: ${String(error)}`),
-    )
-    .finally(() => {
-      sessionSettled = true;
-    });
-  return session;
+export function createExpoAudio(log: Log): ExpoAudio {
+  let diagnostics = false;
+  let session: Promise<void> | undefined;
+  let sessionSettled = false;
+  const trace = (line: string) => {
+    if (diagnostics) log(line);
+  };
+  let artworkUrl: Promise<string | undefined> | undefined;
+  const artwork = () => (artworkUrl ??= appIconUrl(log));
+  const sessionReady = () => {
+    if (sessionSettled) return undefined;
+    session ??= setAudioModeAsync({
+      playsInSilentMode: true,
+      shouldPlayInBackground: true,
+      // Lock-screen controls only attach to a player that does not mix with others.
+      interruptionMode: 'doNotMix',
+    })
+      .then(
+        () => trace('audio: audio mode set'),
+        (error: unknown) => log(`audio: audio mode could not be set: ${String(error)}`),
+      )
+      .finally(() => {
+        sessionSettled = true;
+      });
+    return session;
+  };
+  return {
+    createEngine: (adopt) => createExpoEngine({ adopt, sessionReady, trace, log, artwork }),
+    sessionReady,
+    trace,
+    setDiagnosticLog(on) {
+      diagnostics = on;
+    },
+    gestures: () =>
+      web && typeof document !== 'undefined' ? documentGestures(document) : undefined,
+  };
+}
+
+interface EngineContext {
+  adopt?: AdoptElement;
+  sessionReady(): Promise<void> | undefined;
+  trace(line: string): void;
+  log: Log;
+  artwork(): Promise<string | undefined>;
 }
 
 /** Gives an element already playing `url`, when something started one before the app ran. */
@@ -51,7 +82,12 @@ export type AdoptElement = (url: string) => HTMLAudioElement | undefined;
  * expo-audio ever make its element differently, the adoption fails visibly here and the
  * element is stopped, so the stream is requested again rather than played twice.
  */
-function adoptInto(player: AudioPlayer, element: HTMLAudioElement, url: string): boolean {
+function adoptInto(
+  player: AudioPlayer,
+  element: HTMLAudioElement,
+  url: string,
+  log: Log,
+): boolean {
   const scope = globalThis as { Audio: typeof Audio };
   const original = scope.Audio;
   scope.Audio = function adopted() {
@@ -69,7 +105,7 @@ function adoptInto(player: AudioPlayer, element: HTMLAudioElement, url: string):
 }
 
 /** One expo-audio player as a stream engine. */
-export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
+function createExpoEngine({ adopt, sessionReady, trace, log, artwork }: EngineContext): StreamEngine {
   void sessionReady();
   const player = createAudioPlayer(null);
   // Only the first request of the first player can be the boot script's stream.
@@ -87,7 +123,7 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
   const controls = createMediaControls((command) => {
     for (const listener of [...listeners]) listener({ type: 'command', command });
   });
-  void appIconUrl().then((url) => {
+  void artwork().then((url) => {
     artworkUrl = url;
     if (url && onLockScreen && shownInfo)
       player.updateLockScreenMetadata({ ...shownInfo, artworkUrl });
@@ -115,7 +151,7 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
       if (first) {
         first = false;
         const element = adopt!(url);
-        if (element && adoptInto(player, element, url)) {
+        if (element && adoptInto(player, element, url, log)) {
           controls?.claim();
           return;
         }
@@ -161,14 +197,14 @@ export function createExpoEngine(adopt?: AdoptElement): StreamEngine {
       };
     },
     release() {
-      attempt(() => hls?.close());
+      attempt(() => hls?.close(), trace);
       listeners.clear();
       controls?.release();
       // iOS's `remove` only unregisters the player, so it is stopped first.
-      attempt(() => player.pause());
-      attempt(() => player.clearLockScreenControls());
-      attempt(() => player.remove());
-      if (!web) attempt(() => player.release());
+      attempt(() => player.pause(), trace);
+      attempt(() => player.clearLockScreenControls(), trace);
+      attempt(() => player.remove(), trace);
+      if (!web) attempt(() => player.release(), trace);
     },
   };
 }
@@ -184,7 +220,7 @@ function mediaElementOf(player: object): HTMLMediaElement | undefined {
     : undefined;
 }
 
-function attempt(step: () => void): void {
+function attempt(step: () => void, trace: (line: string) => void): void {
   try {
     step();
   } catch (error) {
@@ -192,11 +228,3 @@ function attempt(step: () => void): void {
   }
 }
 
-/** Where a play may be refused for want of a user gesture: the page's interactions. */
-export function webGestures(): GestureSource | undefined {
-  return web && typeof document !== 'undefined' ? documentGestures(document) : undefined;
-}
-
-export function setDiagnosticLog(on: boolean): void {
-  diagnostics = on;
-}

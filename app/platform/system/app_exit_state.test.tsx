@@ -1,21 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
-import { exitStatus, useAppExited } from './app_exit_state';
-import { processService } from './process.web';
+import { createProcessService } from './process.web';
+
+const process = createProcessService();
 
 function Probe() {
-  return <Text>{useAppExited() ? 'exited' : 'running'}</Text>;
+  const exited = useSyncExternalStore(process.subscribeToExit, () => process.exited);
+  return <Text>{exited ? 'exited' : 'running'}</Text>;
 }
 
 it('the web exit is recorded once and re-renders whoever watches it', async () => {
   await render(<Probe />);
   expect(screen.getByText('running')).toBeOnTheScreen();
-  expect(exitStatus()).toBeUndefined();
 
-  await act(() => processService.exitApp(0));
+  await act(() => process.exitApp(0));
   expect(screen.getByText('exited')).toBeOnTheScreen();
 
-  processService.exitApp(2);
-  expect(exitStatus()).toBe(0);
+  process.exitApp(2);
+  expect(process.exited).toBe(true);
 });

@@ -1,10 +1,14 @@
+import { isIOS } from '../detection';
 import { exitApp } from 'app_exit';
-import { Platform } from 'react-native';
 
 import type { ProcessService } from './types';
 
-
-export const processService: ProcessService = {
-  isIOS: Platform.OS === 'ios',
-  exitApp,
-};
+/** A phone's process really ends, so nothing is left to show an ended screen. */
+export function createProcessService(): ProcessService {
+  return {
+    isIOS: isIOS,
+    exitApp,
+    exited: false,
+    subscribeToExit: () => () => {},
+  };
+}

@@ -1,7 +1,14 @@
-import { markExited } from './app_exit_state';
+import { ExitState } from './app_exit_state';
 import type { ProcessService } from './types';
 
-export const processService: ProcessService = {
-  isIOS: false,
-  exitApp: markExited,
-};
+export function createProcessService(): ProcessService {
+  const state = new ExitState();
+  return {
+    isIOS: false,
+    exitApp: (status) => state.mark(status),
+    get exited() {
+      return state.exited;
+    },
+    subscribeToExit: state.subscribe,
+  };
+}

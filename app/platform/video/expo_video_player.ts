@@ -1,5 +1,5 @@
+import { isWeb } from '../detection';
 import { createVideoPlayer, type VideoPlayer, type VideoSize } from 'expo-video';
-import { Platform } from 'react-native';
 
 import type { VideoPlayerHandle, VideoService } from './types';
 
@@ -25,7 +25,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
     this.viewPlayer = createVideoPlayer(url);
     // Browsers refuse audible autoplay without a gesture, and nobody taps the welcome screen:
     // muted, the video is at least seen. Phones play it with sound at the default volume.
-    if (Platform.OS === 'web') this.viewPlayer.muted = true;
+    if (isWeb) this.viewPlayer.muted = true;
   }
 
   get duration(): number {
@@ -37,7 +37,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
 
   get aspectRatio(): number {
     const fromTrack = ratio(this.viewPlayer.videoTrack?.size) || this.loadedAspectRatio;
-    if (fromTrack || Platform.OS !== 'web') return fromTrack;
+    if (fromTrack || !isWeb) return fromTrack;
     // The web player reports no video tracks; its mounted <video> knows the frame size.
     const element = this.mountedVideos()[0];
     return element ? ratio({ width: element.videoWidth, height: element.videoHeight }) : 0;
@@ -104,7 +104,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
 
   /** The `<video>` elements of the web player's mounted views; none on a phone. */
   private mountedVideos(): HTMLVideoElement[] {
-    if (Platform.OS !== 'web') return [];
+    if (!isWeb) return [];
     return [...((this.viewPlayer as WebPlayerElements)._mountedVideos ?? [])];
   }
 
