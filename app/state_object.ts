@@ -1,9 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
- * Base of every screen's state object. The view re-renders whenever `announce()` is called;
- * once `dispose()` has run, announcements stop and `disposed` tells late async continuations
- * to do nothing.
+ * Base of every screen's state object. The constructor only keeps what it is given; `start()`
+ * runs when the view mounts and `dispose()` undoes it. The view re-renders whenever `notify()`
+ * is called; once `dispose()` has run, notifications stop and `disposed` tells late async
+ * continuations to do nothing.
  */
 export class StateObject {
   private version = 0;
@@ -15,7 +16,7 @@ export class StateObject {
   }
 
   /** Set-up; runs once when the view mounts. */
-  initState(): void {}
+  start(): void {}
 
   /** Tear-down; runs once when the view unmounts. Subclasses call `super.dispose()`. */
   dispose(): void {
@@ -24,7 +25,7 @@ export class StateObject {
   }
 
   /** Asks the view to be produced again. */
-  announce(): void {
+  notify(): void {
     if (this._disposed) return;
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
@@ -41,8 +42,8 @@ export class StateObject {
 }
 
 /**
- * Creates the state object once per mount, re-renders on `announce()`, and runs
- * `initState` / `dispose` with the mount.
+ * Creates the state object once per mount, re-renders on `notify()`, and runs
+ * `start` / `dispose` with the mount.
  */
 export function useStateObject<T extends StateObject>(create: () => T): T {
   const [state, setState] = useState(create);
@@ -59,7 +60,7 @@ export function useStateObject<T extends StateObject>(create: () => T): T {
       setState(() => create());
       return;
     }
-    state.initState();
+    state.start();
     return () => state.dispose();
     // `create` is only ever the first render's: a mount keeps the object it made.
     // eslint-disable-next-line react-hooks/exhaustive-deps

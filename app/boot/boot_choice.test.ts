@@ -24,8 +24,8 @@ async function homeChoice(raw: Record<string, string>, seed: number): Promise<st
   for (const [key, value] of Object.entries(raw)) preferences.setRaw(key as never, value);
   const services = fakeServices({ preferences, random: seededRandom(seed) });
   const state = new HomeState(services);
-  state.initState();
-  state.rebuild();
+  state.start();
+  state.refreshAfterRender();
   services.assets.resolve(CATALOGUE_PATH, CATALOGUE);
   await flush(10);
   return services.audio.players[0].played[0];

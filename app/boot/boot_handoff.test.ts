@@ -21,7 +21,6 @@ async function bootOnStation2() {
   return { boot, choice, element, text };
 }
 
-
 describe('the hand-over from the boot script', () => {
   it('gives its catalogue, processing and element, once, to an app that chose alike', async () => {
     const { boot, choice, element, text } = await bootOnStation2();

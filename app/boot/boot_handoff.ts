@@ -13,7 +13,8 @@ import { BOOT_GLOBAL, type BootHandoff } from './handoff';
 export const BOOT_CATALOGUE_WAIT_MS = 3_000;
 
 /** What the page's boot script left on the window, where one ran. */
-export const bootScriptOutcome = (): unknown => (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
+export const bootScriptOutcome = (): unknown =>
+  (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
 
 /**
  * The app's side of the hand-over from the web page's boot script, one for the run. On a

@@ -73,7 +73,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
             set lastHeadInfo(route) {
               home.lastHeadInfo = route;
             },
-            resume: () => home.player.resume(),
+            resume: () => home.player?.resume() ?? Promise.resolve(),
           },
           { log: services.log, clock: services.clock },
         ),
@@ -86,7 +86,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
 
   // Runs after every build of the screen, the first one included.
   useEffect(() => {
-    state.rebuild();
+    state.refreshAfterRender();
   });
 
   useEffect(() => {

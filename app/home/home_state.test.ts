@@ -14,8 +14,8 @@ const IDS = ['1', '2', '3', '4', '5', '6'];
 function setUp(overrides: Partial<FakeServices> = {}) {
   const services = fakeServices(overrides);
   const state = new HomeState(services);
-  state.initState();
-  state.rebuild();
+  state.start();
+  state.refreshAfterRender();
   return { services, state, player: services.audio.players[0] };
 }
 
@@ -25,32 +25,45 @@ async function arrive(services: FakeServices, text = catalogue(IDS)) {
 }
 
 describe('creation and set-up', () => {
-  it('asks for the stored station and the catalogue at creation, but plays only once mounted', async () => {
+  it('a state made and never mounted reads, requests and plays nothing', async () => {
     const services = fakeServices({ preferences: new FakePreferences({ radio_id: '3' }) });
+    const open = jest.spyOn(services.preferences, 'open');
     const state = new HomeState(services);
-    expect(services.assets.requests).toEqual([CATALOGUE_PATH]);
-    await arrive(services);
-    // A state React made and threw away without mounting it never sounds.
-    expect(services.audio.players[0].played).toEqual([]);
+    await flush(10);
+    expect(open).not.toHaveBeenCalled();
+    expect(services.assets.requests).toEqual([]);
+    expect(services.audio.players).toHaveLength(0);
     expect(state.pager).toBeUndefined();
 
-    state.initState();
-    await flush(10);
-    expect(services.audio.players[0].played).toEqual(['https://radio.test/3.mp3']);
+    state.start();
+    expect(services.assets.requests).toEqual([CATALOGUE_PATH]);
+    await arrive(services);
+    expect(services.audio.players[0]!.played).toEqual(['https://radio.test/3.mp3']);
   });
 
-  it('starts with the defaults and one player, switches the log on, registers for lifecycle', () => {
+  it('starts with the defaults, one player, the log on, registered for lifecycle', () => {
     const services = fakeServices();
     const state = new HomeState(services);
     expect(state.lastHeadInfo).toBe('out');
     expect(state.radioId).toBe('1');
     expect(state.radioIds).toEqual([]);
     expect(state.privacy.prompted).toBeUndefined();
+    state.start();
     expect(services.audio.players).toHaveLength(1);
-    state.initState();
     expect(state.privacy.prompted).toBe(false);
     expect(services.audio.diagnosticLog).toBe(true);
     expect(services.lifecycle.handlers.size).toBe(1);
+  });
+
+  it('a mount, unmount and mount again (StrictMode) leaves no player of the first behind', () => {
+    const services = fakeServices();
+    const first = new HomeState(services);
+    first.start();
+    first.dispose();
+    new HomeState(services).start();
+    expect(services.audio.players).toHaveLength(2);
+    expect(services.audio.players[0]!.calls).toContainEqual({ op: 'release' });
+    expect(services.audio.players[1]!.calls).not.toContainEqual({ op: 'release' });
   });
 
   it.each([
@@ -60,7 +73,7 @@ describe('creation and set-up', () => {
     const services = fakeServices();
     services.process.isIOS = isIOS;
     const watcher = jest.fn(() => () => {});
-    new HomeState(services, watcher).initState();
+    new HomeState(services, watcher).start();
     expect(watcher).toHaveBeenCalledTimes(starts);
   });
 });
@@ -79,8 +92,8 @@ describe('first processing and the first stream', () => {
     services.preferences.setRaw('radio_id', JSON.stringify('4'));
     const gate = services.preferences.holdOpen();
     const state = new HomeState(services);
-    state.initState();
-    state.rebuild();
+    state.start();
+    state.refreshAfterRender();
     await arrive(services);
     expect(state.radioIds).toEqual([]);
     expect(services.audio.players[0].played).toEqual([]);
@@ -94,7 +107,7 @@ describe('first processing and the first stream', () => {
     const { services, state, player } = setUp();
     await arrive(services);
     const snapshot = [state.stations, [...state.radioIds], state.pager, state.stationsInFileOrder];
-    for (let i = 0; i < 5; i++) state.rebuild();
+    for (let i = 0; i < 5; i++) state.refreshAfterRender();
     await flush(10);
     expect([state.stations, state.radioIds, state.pager, state.stationsInFileOrder]).toEqual(
       snapshot,
@@ -112,7 +125,7 @@ describe('first processing and the first stream', () => {
     if (text === undefined) services.assets.fail(CATALOGUE_PATH);
     else services.assets.resolve(CATALOGUE_PATH, text);
     await flush(10);
-    state.rebuild();
+    state.refreshAfterRender();
     await flush(10);
     expect(state.pager).toBeUndefined();
     expect(player.played).toEqual([]);

@@ -49,7 +49,8 @@ export class HomeState extends StateObject {
   stationsInFileOrder: StationEntry[] | undefined;
   /** Station to open on when the catalogue first arrives. */
   radioId: string = DEFAULT_RADIO_ID;
-  readonly player: AudioPlayer;
+  /** The station player, from `start()` until `dispose()`. */
+  player: AudioPlayer | undefined;
   pager: PagerController | undefined;
   radioIds: string[] = [];
 
@@ -57,37 +58,37 @@ export class HomeState extends StateObject {
   readonly privacy: PrivacyConsent;
 
   /** The first stored-id read, which the first processing waits for. */
-  private readonly firstIdRead: Promise<void>;
+  private firstIdRead: Promise<void> = Promise.resolve();
   private catalogueRequested = false;
   private readonly cleanups: (() => void)[] = [];
   private hint = false;
   private shownPlayState: PlayStateText = playStateText('idle');
-  /** Settles when the view has mounted: nothing plays for a state React threw away unmounted. */
-  private readonly mounted: Promise<void>;
-  private markMounted: () => void = () => {};
 
   constructor(
     private readonly services: Services,
     private readonly startHeadsetWatcher?: HeadsetWatcherStarter,
   ) {
     super();
-    this.player = services.audio.createPlayer();
     this.privacy = new PrivacyConsent(services, {
-      changed: () => this.announce(),
+      changed: () => this.notify(),
       isGone: () => this.disposed,
     });
-    this.mounted = new Promise((resolve) => (this.markMounted = resolve));
-    // The reads that lead to the first sound start with the state, not after the first
-    // commit: the stored station and the catalogue are what the stream waits for.
-    this.firstIdRead = this.readStationLogged();
-    this.requestCatalogue();
   }
 
-  initState(): void {
-    this.markMounted();
+  /**
+   * Runs once the view has mounted, so nothing reads or plays for a state React made and threw
+   * away unmounted (StrictMode, a first run's discarded home root).
+   */
+  override start(): void {
+    const player = this.services.audio.createPlayer();
+    this.player = player;
+    // The reads that lead to the first sound go first: the stored station and the catalogue
+    // are what the stream waits for.
+    this.firstIdRead = this.readStationLogged();
+    this.requestCatalogue();
     this.cleanups.push(this.services.lifecycle.subscribe((state) => this.onLifecycle(state)));
-    this.cleanups.push(this.player.onStatusChange((status) => this.onStatusChange(status)));
-    this.cleanups.push(this.player.onSkipRequest((step) => this.onSkipRequest(step)));
+    this.cleanups.push(player.onStatusChange((status) => this.onStatusChange(status)));
+    this.cleanups.push(player.onSkipRequest((step) => this.onSkipRequest(step)));
     this.services.audio.setDiagnosticLog(true);
     this.privacy.reset();
     if (this.services.process.isIOS && this.startHeadsetWatcher) {
@@ -99,14 +100,17 @@ export class HomeState extends StateObject {
    * A first run replaces this screen with the welcome root: nothing it started may go on,
    * so two players never play at once.
    */
-  dispose(): void {
+  override dispose(): void {
     super.dispose();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.player.release();
+    this.player?.release();
   }
 
-  /** Every full rebuild of the screen. Nothing here is waited for. */
-  rebuild(): void {
+  /**
+   * Runs after every render of the screen: reads the stored station again, checks consent,
+   * and asks for the catalogue. Nothing here is waited for.
+   */
+  refreshAfterRender(): void {
     if (this.disposed) return;
     void this.readStationLogged();
     this.privacy
@@ -146,7 +150,6 @@ export class HomeState extends StateObject {
       async (text) => {
         // The stored station must win over the default, whichever answer comes first.
         await this.firstIdRead;
-        await this.mounted;
         this.processFirst(text);
       },
       (error: unknown) => {
@@ -173,11 +176,11 @@ export class HomeState extends StateObject {
     if (initial !== undefined) this.playStation(this.stations[initial]);
     this.pager = new PagerController(initial ?? 0, this.services.clock);
     this.pager.onPageChange = (page) => this.onPageChange(page);
-    this.announce();
+    this.notify();
   }
 
   private playStation(station: StationEntry | undefined): boolean {
-    if (!station || typeof station.url !== 'string') return false;
+    if (!station || typeof station.url !== 'string' || !this.player) return false;
     const title = typeof station.name === 'string' ? station.name : undefined;
     this.player
       .play(station.url, title)
@@ -200,7 +203,7 @@ export class HomeState extends StateObject {
 
   /** The station's play state, for screen readers; the screen itself shows none. */
   get playState(): PlayStateText {
-    return playStateText(this.player.status);
+    return playStateText(this.player?.status ?? 'idle');
   }
 
   /**
@@ -219,7 +222,7 @@ export class HomeState extends StateObject {
     if (hint === this.hint && text === this.shownPlayState) return;
     this.hint = hint;
     this.shownPlayState = text;
-    this.announce();
+    this.notify();
   }
 
   /** Next or previous from a media control: the same page change as a swipe. */
@@ -230,7 +233,7 @@ export class HomeState extends StateObject {
 
   /** A tap on a station's page brings back a stream that no longer plays. */
   onPageTap(): void {
-    if (this.disposed || !this.player.isPaused) return;
+    if (this.disposed || !this.player?.isPaused) return;
     this.player
       .resume()
       .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));
@@ -243,7 +246,7 @@ export class HomeState extends StateObject {
   onLifecycle(state: LifecycleState): void {
     if (this.disposed) return;
     if (state !== 'resumed') return;
-    if (!this.player.isPaused || this.player.pausedByListener) return;
+    if (!this.player?.isPaused || this.player.pausedByListener) return;
     if (!this.stations || this.stations.length === 0) return;
     this.player
       .resume()

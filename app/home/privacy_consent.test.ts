@@ -6,8 +6,8 @@ function start(preferences = new FakePreferences()) {
   const services = fakeServices({ preferences });
   const state = new HomeState(services);
   const openPrivacyDialog = jest.spyOn(state.privacy, 'openPrivacyDialog');
-  state.initState();
-  state.rebuild();
+  state.start();
+  state.refreshAfterRender();
   return { services, state, openPrivacyDialog, preferences };
 }
 
@@ -20,7 +20,7 @@ function restart(previous: FakeServices) {
 
 async function rebuilds(state: HomeState, count: number) {
   for (let i = 0; i < count; i++) {
-    state.rebuild();
+    state.refreshAfterRender();
     await flush();
   }
 }
@@ -46,8 +46,8 @@ describe('the consent check', () => {
     const preferences = new FakePreferences();
     const gate = preferences.holdOpen();
     const { state, openPrivacyDialog } = start(preferences);
-    state.rebuild();
-    state.rebuild();
+    state.refreshAfterRender();
+    state.refreshAfterRender();
     await flush();
     expect(openPrivacyDialog).not.toHaveBeenCalled();
 

@@ -34,8 +34,7 @@ export function resolveSettings(
   };
 }
 
-const pageOrigin =
-  isWeb && typeof window !== 'undefined' ? window.location.origin : undefined;
+const pageOrigin = isWeb && typeof window !== 'undefined' ? window.location.origin : undefined;
 
 export const settings: Settings = resolveSettings(
   (Constants.expoConfig?.extra ?? {}) as Extra,

@@ -13,7 +13,12 @@ export interface AudioServiceParts {
 }
 
 /** The app's players: stream logic over one expo-audio engine each. */
-export function createAudioService({ audio, clock, log, takeBootElement }: AudioServiceParts): AudioService {
+export function createAudioService({
+  audio,
+  clock,
+  log,
+  takeBootElement,
+}: AudioServiceParts): AudioService {
   return {
     createPlayer() {
       return new StreamPlayer({

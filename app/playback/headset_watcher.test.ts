@@ -43,7 +43,11 @@ function watch(initial: string | null = 'out') {
       events.push('changeVolumn');
     }),
   };
-  stopWatcher = startHeadsetWatcher(host, { plugin, clock: systemClock, log: (line) => lines.push(line) });
+  stopWatcher = startHeadsetWatcher(host, {
+    plugin,
+    clock: systemClock,
+    log: (line) => lines.push(line),
+  });
   return { host, plugin, events, lines, stop: stopWatcher };
 }
 

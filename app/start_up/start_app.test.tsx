@@ -54,7 +54,7 @@ describe('StartAppState', () => {
     ['stored false: also a later run, nothing written', { Is_First: false }, false, []],
   ])('%s', async (_name, stored, isFirst, writes) => {
     const { state, preferences, announced } = gate(new FakePreferences(stored));
-    state.initState();
+    state.start();
     jest.runOnlyPendingTimers();
     await flush(10);
     expect(state.isFirst).toBe(isFirst);
@@ -70,7 +70,7 @@ describe('StartAppState', () => {
     const preferences = new FakePreferences();
     damage(preferences);
     const { state, lines, announced } = gate(preferences);
-    state.initState();
+    state.start();
     jest.runOnlyPendingTimers();
     await flush(10);
     expect(lines).toEqual(['catchError']);
@@ -83,7 +83,7 @@ describe('StartAppState', () => {
     const preferences = new FakePreferences();
     preferences.failWrites = true;
     const { state, lines } = gate(preferences);
-    state.initState();
+    state.start();
     jest.runOnlyPendingTimers();
     await flush(10);
     expect(state.isFirst).toBe(true);

@@ -24,7 +24,7 @@ export class StartAppState extends StateObject {
     super();
   }
 
-  initState(): void {
+  override start(): void {
     void this.readIsFirst();
   }
 
@@ -39,7 +39,7 @@ export class StartAppState extends StateObject {
           // Only presence counts: a stored false is a later run too.
           this.isFirst = stored === undefined;
           if (this.isFirst) this.startSaveFirstState();
-          this.announce();
+          this.notify();
         })
         .catch(() => this.log('catchError'));
     }, 0);
@@ -81,7 +81,9 @@ function VideoReady({ video, children }: { video: VideoService; children: ReactN
 /** The outermost view: the home root, or the welcome root on the first run. */
 export function StartApp() {
   const services = useServices();
-  const state = useStateObject(() => new StartAppState(services.preferences, services.log, services.clock));
+  const state = useStateObject(
+    () => new StartAppState(services.preferences, services.log, services.clock),
+  );
   // Where the process cannot be ended (the web), refusing the policy leaves a line saying so.
   const exited = useSyncExternalStore(
     services.process.subscribeToExit,

@@ -26,7 +26,7 @@ function start() {
     () => leadOns.push(Date.now() - startedAt),
   );
   state.subscribe(() => announcements++);
-  state.initState();
+  state.start();
   return {
     state,
     player: video.players[0],

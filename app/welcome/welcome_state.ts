@@ -49,7 +49,7 @@ export class WelcomeState extends StateObject {
     return this.ready;
   }
 
-  initState(): void {
+  override start(): void {
     this.videoPlayer.prepare().then(
       () => this.onReady(),
       (error: unknown) => this.onPreparationFailed(error),
@@ -57,7 +57,7 @@ export class WelcomeState extends StateObject {
     this.readyDeadline = this.timers.setTimeout(() => this.onReadyDeadline(), READY_DEADLINE_MS);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.videoPlayer.release();
     this.cancelReadyDeadline();
     if (this.welcomeTimer !== undefined) {
@@ -78,7 +78,7 @@ export class WelcomeState extends StateObject {
       this.welcomeTimer = undefined;
       this.finish();
     }, WELCOME_DURATION_MS);
-    this.announce();
+    this.notify();
   }
 
   // Without a video there is nothing to wait for: go on to the home screen at once.

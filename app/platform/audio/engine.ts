@@ -82,12 +82,7 @@ export type AdoptElement = (url: string) => HTMLAudioElement | undefined;
  * expo-audio ever make its element differently, the adoption fails visibly here and the
  * element is stopped, so the stream is requested again rather than played twice.
  */
-function adoptInto(
-  player: AudioPlayer,
-  element: HTMLAudioElement,
-  url: string,
-  log: Log,
-): boolean {
+function adoptInto(player: AudioPlayer, element: HTMLAudioElement, url: string, log: Log): boolean {
   const scope = globalThis as { Audio: typeof Audio };
   const original = scope.Audio;
   scope.Audio = function adopted() {
@@ -105,7 +100,13 @@ function adoptInto(
 }
 
 /** One expo-audio player as a stream engine. */
-function createExpoEngine({ adopt, sessionReady, trace, log, artwork }: EngineContext): StreamEngine {
+function createExpoEngine({
+  adopt,
+  sessionReady,
+  trace,
+  log,
+  artwork,
+}: EngineContext): StreamEngine {
   void sessionReady();
   const player = createAudioPlayer(null);
   // Only the first request of the first player can be the boot script's stream.
@@ -227,4 +228,3 @@ function attempt(step: () => void, trace: (line: string) => void): void {
     trace(`audio: release step failed: ${String(error)}`);
   }
 }
-

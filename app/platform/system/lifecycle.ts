@@ -2,8 +2,6 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { Lifecycle, LifecycleState } from './types';
 
-
-
 export function toLifecycleState(status: AppStateStatus): LifecycleState {
   switch (status) {
     case 'active':
