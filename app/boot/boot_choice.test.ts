@@ -28,7 +28,7 @@ async function homeChoice(raw: Record<string, string>, seed: number): Promise<st
   state.refreshAfterRender();
   services.assets.resolve(CATALOGUE_PATH, CATALOGUE);
   await flush(10);
-  return services.audio.players[0].played[0];
+  return services.audio.players[0]!.played[0];
 }
 
 async function bootChoice(raw: Record<string, string>, seed: number) {

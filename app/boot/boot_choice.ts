@@ -41,6 +41,8 @@ export function chooseBootStation(
   }
   const lines: string[] = [];
   const processed = processCatalogue(text, radioId, random, (line) => lines.push(line));
-  if (!processed || processed.initialIndex === undefined) return undefined;
-  return { text, radioId, processed, station: processed.stations[processed.initialIndex], lines };
+  const station =
+    processed?.initialIndex === undefined ? undefined : processed.stations[processed.initialIndex];
+  if (!processed || !station) return undefined;
+  return { text, radioId, processed, station, lines };
 }

@@ -61,7 +61,7 @@ describe('decodeCatalogue on malformed input', () => {
     ]);
     const decoded = decodeCatalogue(text, (l) => lines.push(l));
     expect(decoded?.map((s) => s.radio_id)).toEqual(['1', '5']);
-    expect(decoded?.[1].logo).toBe('x.png');
+    expect(decoded?.[1]!.logo).toBe('x.png');
     expect(lines).toEqual([
       'catalogue: entry 1 member "url" is number, not a string; dropped',
       'catalogue: entry 2 is string, not an object; dropped',
@@ -131,7 +131,7 @@ describe('decodeCatalogue on malformed input', () => {
       lines.push(l),
     );
     expect(lines[0]).toContain(`"data:,${'A'.repeat(54)}…"`);
-    expect(lines[0].length).toBeLessThan(200);
+    expect(lines[0]!.length).toBeLessThan(200);
   });
 
   it('takes an empty array as an empty catalogue', () => {

@@ -128,8 +128,9 @@ export function shuffleInPlace<T>(list: T[], random: Random): void {
   while (n > 1) {
     const p = Math.floor(random() * n);
     n -= 1;
-    const held = list[n];
-    list[n] = list[p];
+    // Both indices are below the length, so neither read misses.
+    const held = list[n] as T;
+    list[n] = list[p] as T;
     list[p] = held;
   }
 }

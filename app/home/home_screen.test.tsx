@@ -144,11 +144,11 @@ describe('HomeScreen', () => {
       (p) => p.played.length > 0 && !p.calls.some((c) => c.op === 'release'),
     );
     expect(live).toHaveLength(1);
-    expect(live[0].played).toEqual(['https://radio.test/2.mp3']);
+    expect(live[0]!.played).toEqual(['https://radio.test/2.mp3']);
     expect(screen.getByText('电台2')).toBeTruthy();
 
     // Landing on another page plays and stores it through the surviving state.
-    const page = live[0].played.length;
+    const page = live[0]!.played.length;
     const shown = screen
       .getAllByTestId(/^station-page-/)
       .find((node) => within(node).queryByText('电台2'))!;
@@ -159,9 +159,9 @@ describe('HomeScreen', () => {
       });
       await flush(10);
     });
-    const landed = live[0].played.slice(page);
+    const landed = live[0]!.played.slice(page);
     expect(landed).toHaveLength(1);
-    const id = landed[0].match(/(\d+)\.mp3$/)![1];
+    const id = landed[0]!.match(/(\d+)\.mp3$/)![1];
     expect(services.preferences.stored('radio_id')).toBe(id);
   });
 
@@ -209,7 +209,7 @@ describe('HomeScreen', () => {
     await show(services);
     await arrive(services, stations(3));
     await layOut();
-    const player = services.audio.players[0];
+    const player = services.audio.players[0]!;
     const pager = screen.getByTestId('pager');
     expect(pager.props.accessibilityValue).toEqual({ text: '正在连接' });
     await act(async () => player.setStatus('blocked'));
@@ -227,7 +227,7 @@ describe('HomeScreen', () => {
     await show(services);
     await arrive(services, stations(3));
     await layOut();
-    const player = services.audio.players[0];
+    const player = services.audio.players[0]!;
     player.isPaused = true;
     player.pausedByListener = true;
     await fireEvent.press(screen.getByText('电台1'));

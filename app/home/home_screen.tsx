@@ -2,7 +2,7 @@ import { isWeb } from '../platform/detection';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { StatusBar } from 'expo-status-bar';
+import { SystemBar } from '../platform/ui/system_bar';
 import {
   useCallback,
   useEffect,
@@ -140,7 +140,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
 
   return (
     <View style={styles.screen} testID="home-screen" role="main">
-      <StatusBar style="light" />
+      <SystemBar content="light" />
       <View style={styles.body}>
         {state.pager && state.stations ? (
           <StationPager

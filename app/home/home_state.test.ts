@@ -16,7 +16,7 @@ function setUp(overrides: Partial<FakeServices> = {}) {
   const state = new HomeState(services);
   state.start();
   state.refreshAfterRender();
-  return { services, state, player: services.audio.players[0] };
+  return { services, state, player: services.audio.players[0]! };
 }
 
 async function arrive(services: FakeServices, text = catalogue(IDS)) {
@@ -96,11 +96,11 @@ describe('first processing and the first stream', () => {
     state.refreshAfterRender();
     await arrive(services);
     expect(state.radioIds).toEqual([]);
-    expect(services.audio.players[0].played).toEqual([]);
+    expect(services.audio.players[0]!.played).toEqual([]);
     gate.resolve();
     await flush(10);
     expect(state.radioIds[state.pager!.initialPage]).toBe('4');
-    expect(services.audio.players[0].played).toEqual(['https://radio.test/4.mp3']);
+    expect(services.audio.players[0]!.played).toEqual(['https://radio.test/4.mp3']);
   });
 
   it('processes once: later rebuilds neither reshuffle, nor replay, nor move the pager', async () => {
@@ -310,7 +310,7 @@ describe('next and previous from a media control', () => {
     for (const step of steps) player.skip(step);
     await flush(10);
     const order = state.radioIds;
-    const expected = [start + steps[0], start, start + steps[2]]
+    const expected = [start + steps[0]!, start, start + steps[2]!]
       .filter((page) => page >= 0 && page < IDS.length)
       .map((page) => `https://radio.test/${order[page]}.mp3`);
     expect(player.played.slice(1)).toEqual(expected);

@@ -23,7 +23,7 @@ export function AppRoot({ routes }: { routes: readonly RouteEntry[] }) {
     <NavigationIndependentTree>
       <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
         <Stack.Navigator
-          initialRouteName={routes[0].name}
+          initialRouteName={routes[0]?.name}
           screenOptions={{ headerShown: false, animation: 'default' }}
         >
           {routes.map((route) => (

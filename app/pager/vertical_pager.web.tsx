@@ -273,7 +273,10 @@ class PagerMotion implements ScrollTarget {
         element.setPointerCapture?.(event.pointerId);
       }
       drag.samples.push({ y: event.clientY, at: event.timeStamp });
-      while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].at > VELOCITY_WINDOW_MS) {
+      while (
+        drag.samples.length > 2 &&
+        event.timeStamp - drag.samples[0]!.at > VELOCITY_WINDOW_MS
+      ) {
         drag.samples.shift();
       }
       // One drag moves one page at most, as a snapping list with a stop at every page does.
@@ -297,7 +300,7 @@ class PagerMotion implements ScrollTarget {
       const last = drag.samples[drag.samples.length - 1];
       const span = last && first ? last.at - first.at : 0;
       // Finger up means content toward earlier pages: the velocity is the offset's.
-      const velocity = span > 0 ? (first.y - last.y) / span : 0;
+      const velocity = first && last && span > 0 ? (first.y - last.y) / span : 0;
       const target =
         event.type !== 'pointerup'
           ? Math.round(this.offset / this.extent)

@@ -75,12 +75,16 @@ class FakeEngine implements StreamEngine {
 class CountingTarget extends EventTarget {
   readonly attached = new Set<string>();
 
-  addEventListener(type: string, listener: EventListenerOrEventListenerObject | null, o?: boolean) {
+  override addEventListener(
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    o?: boolean,
+  ) {
     this.attached.add(type);
     super.addEventListener(type, listener, o);
   }
 
-  removeEventListener(
+  override removeEventListener(
     type: string,
     listener: EventListenerOrEventListenerObject | null,
     o?: boolean,
@@ -158,9 +162,9 @@ describe('play', () => {
     engine.holdLoads = true;
     const first = player.play(A, 'Radio A');
     const second = player.play(B, 'Radio B');
-    engine.pendingLoads[1].resolve();
+    engine.pendingLoads[1]!.resolve();
     await second;
-    engine.pendingLoads[0].resolve();
+    engine.pendingLoads[0]!.resolve();
     await first;
     expect(engine.calls).toEqual([`load ${A}`, `load ${B}`, 'play']);
     expect(engine.lockScreen).toEqual([{ title: 'Radio B', artist: 'SorvaneFM' }]);
@@ -173,7 +177,7 @@ describe('play', () => {
     engine.holdLoads = true;
     const next = player.play(B);
     engine.emit(error);
-    engine.pendingLoads[0].resolve();
+    engine.pendingLoads[0]!.resolve();
     await next;
     await playFor(engine, 60_000);
     expect(engine.loads).toEqual([A, B]);
@@ -525,7 +529,7 @@ describe('isPaused and resume', () => {
     engine.holdLoads = true;
     const loading = player.play(A);
     await player.resume();
-    engine.pendingLoads[0].resolve();
+    engine.pendingLoads[0]!.resolve();
     await loading;
     expect(engine.calls).toEqual([`load ${A}`, 'play']);
     await player.resume();
@@ -542,7 +546,7 @@ describe('release', () => {
     engine.holdLoads = true;
     const late = player.play(B);
     player.release();
-    engine.pendingLoads[0].resolve();
+    engine.pendingLoads[0]!.resolve();
     await late;
     expect(engine.calls).toEqual([`load ${B}`, 'release']);
   });
@@ -643,7 +647,7 @@ describe('stall watchdog', () => {
     const next = player.play(B);
     // The replaced source still plays while B loads; its clock must not keep B alive.
     await playFor(engine, 3_000);
-    engine.pendingLoads[0].resolve();
+    engine.pendingLoads[0]!.resolve();
     await next;
     // A's watch, begun at 0, would have reloaded during B's load; B's own begins at 7 s.
     engine.holdLoads = false;

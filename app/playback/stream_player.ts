@@ -3,8 +3,10 @@ import type {
   GestureSource,
   MediaCommand,
   StreamEngine,
+  AudioPlayer,
+  PlaybackStatus,
+  SkipListener,
 } from '../platform/audio/types';
-import type { AudioPlayer, PlaybackStatus, SkipListener } from '../platform/audio/types';
 import type { Clock } from '../platform/clock';
 import { ProgressWatchdog, STALL_LIMIT_MS } from './progress_watchdog';
 

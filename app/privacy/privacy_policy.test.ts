@@ -43,8 +43,8 @@ describe('the privacy policy text', () => {
     expect(contentsAt).toBe(5);
     const [opening, b1, b2, b3, acceptance] = lines;
     expect(opening).toMatch(/：$/);
-    expect([b1, b2, b3].every(isBullet)).toBe(true);
-    expect(isBullet(acceptance) || isHeading(acceptance)).toBe(false);
+    expect([b1, b2, b3].every((line) => line !== undefined && isBullet(line))).toBe(true);
+    expect(isBullet(acceptance!) || isHeading(acceptance!)).toBe(false);
     expect(acceptance).toMatch(/使用.*即表示/);
   });
 

@@ -1,4 +1,4 @@
-import { StatusBar } from 'expo-status-bar';
+import { SystemBar } from '../platform/ui/system_bar';
 import { StyleSheet, Text, View } from 'react-native';
 
 export const ENDED_TEXT = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
@@ -7,7 +7,7 @@ export const ENDED_TEXT = '您未同意隐私政策，SorvaneFM 已停止。刷�
 export function EndedScreen() {
   return (
     <View role="main" style={styles.screen} testID="ended-screen">
-      <StatusBar style="light" />
+      <SystemBar content="light" />
       <Text style={styles.line}>{ENDED_TEXT}</Text>
     </View>
   );

@@ -97,7 +97,7 @@ describe('StartApp', () => {
     const services = fakeServices();
     await show(services);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
-    const homePlayer = services.audio.players[0];
+    const homePlayer = services.audio.players[0]!;
     await settle();
     expect(screen.queryByTestId('home-screen')).toBeNull();
     expect(services.preferences.stored('Is_First')).toBe(true);
@@ -111,7 +111,7 @@ describe('StartApp', () => {
     await settle();
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(services.audio.players).toHaveLength(1);
-    expect(services.audio.players[0].calls).not.toContainEqual({ op: 'release' });
+    expect(services.audio.players[0]!.calls).not.toContainEqual({ op: 'release' });
   });
 
   // Last in the file: an exit lasts for the rest of the run.
@@ -124,6 +124,6 @@ describe('StartApp', () => {
     expect(
       screen.getByText('您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。'),
     ).toBeOnTheScreen();
-    expect(services.audio.players[0].calls).toContainEqual({ op: 'release' });
+    expect(services.audio.players[0]!.calls).toContainEqual({ op: 'release' });
   });
 });

@@ -65,7 +65,7 @@ describe('StationList', () => {
 
   it("a tap hands back that row's own id, also when two stations share a name", async () => {
     const onClose = await show([entry('7', '同名', 'A'), entry('8', '同名', 'A')]);
-    await fireEvent.press(screen.getAllByText('同名')[1]);
+    await fireEvent.press(screen.getAllByText('同名')[1]!);
     expect(onClose).toHaveBeenCalledWith('8');
   });
 

@@ -1,7 +1,7 @@
 import { isWeb } from '../platform/detection';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
+import { SystemBar } from '../platform/ui/system_bar';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -49,7 +49,7 @@ function StationListBody() {
   );
   return (
     <View style={styles.page} role="main">
-      <StatusBar style="dark" />
+      <SystemBar content="dark" />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <Pressable
           onPress={() => onClose('')}

@@ -6,14 +6,13 @@ import type {
   PlaybackStatus,
   SkipListener,
 } from '../platform/audio/types';
-import type { Lifecycle, LifecycleState } from '../platform/system/types';
+import type { Lifecycle, LifecycleState, ProcessService } from '../platform/system/types';
 import {
   createPreferences,
   type KeyValueBackend,
   type Preferences,
   type PreferenceKey,
 } from '../platform/storage/preferences';
-import type { ProcessService } from '../platform/system/types';
 import type { Random } from '../platform/random';
 import type { Services } from '../services';
 import type { Settings } from '../platform/settings';

@@ -71,7 +71,7 @@ describe('WelcomeScreen', () => {
       'backgroundColor',
     );
 
-    await settle(() => services.video.players[0].ready(6, 16 / 9));
+    await settle(() => services.video.players[0]!.ready(6, 16 / 9));
     const { width } = Dimensions.get('window');
     expect(screen.getByTestId('welcome-video')).toHaveStyle({ width, height: width / (16 / 9) });
     expect(screen.getByTestId('welcome-video').props).toMatchObject({
@@ -92,7 +92,7 @@ describe('WelcomeScreen', () => {
     await show(services);
     expect(stacks()).toEqual([['welcome']]);
 
-    const [player] = services.video.players;
+    const player = services.video.players[0]!;
     await settle(() => lead(player));
     if (playsFor > 0) {
       await advance(playsFor - 1);
@@ -116,9 +116,12 @@ describe('fitBox', () => {
     { shape: 'a window-shaped', aspect: 390 / 844, bounds: [390, 844], box: [390, 844] },
     // A frame size the platform does not tell: the whole window, where "contain" fits it.
     { shape: 'an unknown', aspect: 0, bounds: [390, 844], box: [390, 844] },
-  ])('$shape video in $bounds gets $box', ({ aspect, bounds, box }) => {
-    const fitted = fitBox({ width: bounds[0], height: bounds[1] }, aspect);
-    expect(fitted.width).toBeCloseTo(box[0], 2);
-    expect(fitted.height).toBeCloseTo(box[1], 2);
-  });
+  ] as { shape: string; aspect: number; bounds: [number, number]; box: [number, number] }[])(
+    '$shape video in $bounds gets $box',
+    ({ aspect, bounds, box }) => {
+      const fitted = fitBox({ width: bounds[0], height: bounds[1] }, aspect);
+      expect(fitted.width).toBeCloseTo(box[0], 2);
+      expect(fitted.height).toBeCloseTo(box[1], 2);
+    },
+  );
 });

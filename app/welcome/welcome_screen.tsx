@@ -1,5 +1,6 @@
+import type { ComponentProps } from 'react';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { SystemBar } from '../platform/ui/system_bar';
 import { VideoView } from 'expo-video';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -46,10 +47,11 @@ export function WelcomeScreen() {
   return (
     <View testID="welcome-screen" style={styles.body} role="main">
       {/* The screen's title bar takes no room but is a dark one: its light content stays. */}
-      <StatusBar style="light" />
+      <SystemBar content="light" />
       <VideoView
         testID="welcome-video"
-        player={player.viewPlayer}
+        // On the web expo-video's view takes its web player, which is what `viewPlayer` is there.
+        player={player.viewPlayer as ComponentProps<typeof VideoView>['player']}
         nativeControls={false}
         contentFit="contain"
         allowsPictureInPicture={false}

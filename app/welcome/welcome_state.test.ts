@@ -29,7 +29,7 @@ function start() {
   state.start();
   return {
     state,
-    player: video.players[0],
+    player: video.players[0]!,
     lines,
     /** Milliseconds after start-up at which the screen led on. */
     leadOns,

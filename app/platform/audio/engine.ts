@@ -1,4 +1,4 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
 
 import { appIconUrl } from './artwork';
 import { documentGestures, eventFromStatus } from './engine_events';
@@ -37,12 +37,14 @@ export function createExpoAudio(log: Log): ExpoAudio {
   const artwork = () => (artworkUrl ??= appIconUrl(log));
   const sessionReady = () => {
     if (sessionSettled) return undefined;
-    session ??= setAudioModeAsync({
+    const mode: Partial<AudioMode> = {
       playsInSilentMode: true,
       shouldPlayInBackground: true,
       // Lock-screen controls only attach to a player that does not mix with others.
       interruptionMode: 'doNotMix',
-    })
+    };
+    // The web build declares the full mode as required; every platform takes a partial one.
+    session ??= setAudioModeAsync(mode as AudioMode)
       .then(
         () => trace('audio: audio mode set'),
         (error: unknown) => log(`audio: audio mode could not be set: ${String(error)}`),

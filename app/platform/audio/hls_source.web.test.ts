@@ -91,7 +91,7 @@ describe('HlsJsSource', () => {
     const opened = source.open(A, element('first'));
     await loaded();
     await opened;
-    const [hls] = FakeHls.made;
+    const hls = FakeHls.made[0]!;
     hls.fail(false);
     expect(fatal).toEqual([]);
     hls.fail(true);

@@ -1,5 +1,4 @@
-import type { MediaCommand } from './types';
-import type { MediaControls } from './media_session';
+import type { MediaCommand, MediaControls } from './types';
 
 type Handler = MediaSessionActionHandler | null;
 

@@ -109,3 +109,12 @@ export interface HlsSourceOptions {
   onFatal(message: string): void;
   trace(line: string): void;
 }
+
+/** The media controls a player takes over from expo-audio where that is possible. */
+export interface MediaControls {
+  /** Puts the app's handlers back after expo-audio has set its own (on each source and title). */
+  claim(): void;
+  /** Whether sound plays, as the controls should show it. */
+  setPlaying(playing: boolean): void;
+  release(): void;
+}

@@ -50,7 +50,7 @@ export function backActionsFor(win: BackActionWindow): (handler: () => boolean) 
   function pushedCount(): number {
     // Entries still waiting to be pushed are always the top ones.
     let count = 0;
-    while (count < entries.length && entries[count].pushed) count += 1;
+    while (entries[count]?.pushed) count += 1;
     return count;
   }
 
@@ -65,15 +65,16 @@ export function backActionsFor(win: BackActionWindow): (handler: () => boolean) 
     if (landing !== undefined) return;
     const pushed = pushedCount();
     let top = entries.length;
-    while (top > 0 && entries[top - 1].owner === undefined) top -= 1;
+    while (top > 0 && entries[top - 1]?.owner === undefined) top -= 1;
     entries.splice(top);
     if (top < pushed) {
       traverseTo(top, pushed);
       return;
     }
-    for (let i = pushed; i < entries.length; i++) {
+    for (const [i, entry] of entries.entries()) {
+      if (i < pushed) continue;
       win.history.pushState({ [STATE_KEY]: { session, depth: i + 1 } }, '');
-      entries[i].pushed = true;
+      entry.pushed = true;
     }
   }
 
