@@ -3,7 +3,8 @@
 // time; the bundle's side of the hand-over is app/platform/boot_handoff.web.ts.
 import { createPreferences } from '../platform/storage/preferences';
 import { chooseBootStation } from './boot_choice';
-import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, canPlayNatively, type BootHandoff } from './handoff';
+import { canPlayNatively } from '../platform/audio/hls_support';
+import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, type BootHandoff } from './handoff';
 
 function localBackend() {
   return {

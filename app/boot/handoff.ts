@@ -16,11 +16,3 @@ export interface BootHandoff {
   /** Settles when that element plays, fails or is refused. */
   sounding?: Promise<void>;
 }
-
-const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
-
-/** Whether the element plays `url` without help: everything but HLS where there is no HLS. */
-export function canPlayNatively(url: string, element: HTMLMediaElement): boolean {
-  if (!/\.m3u8(\?|#|$)/i.test(url)) return true;
-  return HLS_TYPES.some((type) => element.canPlayType(type) !== '');
-}

@@ -1,6 +1,7 @@
 import type HlsJs from 'hls.js';
 
-import { HlsJsSource, isHlsAddress } from './hls_source.web';
+import { HlsJsSource } from './hls_source.web';
+import { isHlsAddress } from './hls_support';
 import { deferred, flush } from '../../testing/fakes';
 
 type ErrorListener = (

@@ -1,16 +1,11 @@
 import type HlsJs from 'hls.js';
 import type { ErrorData } from 'hls.js';
 
+import { isHlsAddress, playsHlsNatively } from './hls_support';
 import type { HlsSource, HlsSourceOptions } from './types';
 
-/** The types the page's boot script asks about too, so both agree on who plays a station. */
-const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
 /** What the stations' HLS streams carry, and so what Media Source Extensions must take. */
 const AAC_IN_MP4 = 'audio/mp4; codecs="mp4a.40.2"';
-
-export function isHlsAddress(url: string): boolean {
-  return /\.m3u8(?:[?#]|$)/i.test(url);
-}
 
 /**
  * hls.js for a browser that does not play HLS but has Media Source Extensions (Firefox, older
@@ -20,7 +15,7 @@ export function isHlsAddress(url: string): boolean {
 export function createHlsSource(options: HlsSourceOptions): HlsSource | undefined {
   if (typeof document === 'undefined') return undefined;
   const probe = document.createElement('audio');
-  if (HLS_TYPES.some((type) => probe.canPlayType(type) !== '')) return undefined;
+  if (playsHlsNatively(probe)) return undefined;
   const scope = globalThis as { MediaSource?: typeof MediaSource; ManagedMediaSource?: unknown };
   const mse = (scope.MediaSource ?? scope.ManagedMediaSource) as typeof MediaSource | undefined;
   if (typeof mse?.isTypeSupported !== 'function' || !mse.isTypeSupported(AAC_IN_MP4)) {
