@@ -12,7 +12,7 @@ import { AccessibilityInfo } from 'react-native';
 import { ServicesProvider } from '../services';
 import { FakePreferences, fakeServices, flush, type FakeServices } from '../testing/fakes';
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
-import { HomePage } from '../start_up/home_page';
+import { HomeStack } from '../start_up/home_stack';
 
 const stations = (n: number, regions = 40) =>
   Array.from({ length: n }, (_, i) => ({
@@ -25,7 +25,7 @@ const stations = (n: number, regions = 40) =>
 async function show(services: FakeServices, strict = false) {
   const page = (
     <ServicesProvider services={services}>
-      <HomePage />
+      <HomeStack />
     </ServicesProvider>
   );
   await render(strict ? <StrictMode>{page}</StrictMode> : page);

@@ -6,9 +6,9 @@ import { systemClock } from '../platform/clock';
 import { StartApp, StartAppState } from './start_app';
 
 // Jest runs no dynamic import(); the chunk is the same module.
-jest.mock('./load_welcome_page', () => ({
+jest.mock('./load_welcome_stack', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loadWelcomePage: async () => require('./welcome_page'),
+  loadWelcomeStack: async () => require('./welcome_stack'),
 }));
 
 jest.useFakeTimers();

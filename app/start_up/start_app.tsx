@@ -2,7 +2,7 @@ import { lazy, Suspense, use, useSyncExternalStore, type ReactNode } from 'react
 import { View } from 'react-native';
 
 import type { VideoService } from '../platform/video/types';
-import { loadWelcomePage } from './load_welcome_page';
+import { loadWelcomeStack } from './load_welcome_stack';
 
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
@@ -10,7 +10,7 @@ import { PreferenceKeys, type Preferences } from '../platform/storage/preference
 import { useServices } from '../services';
 import { StateObject, useStateObject } from '../state_object';
 import { EndedScreen } from './ended_screen';
-import { HomePage } from './home_page';
+import { HomeStack } from './home_stack';
 
 export class StartAppState extends StateObject {
   /** Unset until the stored flag has been read; true only on the first run of an install. */
@@ -63,7 +63,7 @@ export class StartAppState extends StateObject {
 
 // Only a first run shows the welcome video, so its screen and the video player come in a
 // chunk of their own: a later start downloads and evaluates none of it.
-const WelcomePage = lazy(async () => ({ default: (await loadWelcomePage()).WelcomePage }));
+const WelcomeStack = lazy(async () => ({ default: (await loadWelcomeStack()).WelcomeStack }));
 
 const videoLoads = new WeakMap<VideoService, Promise<void>>();
 
@@ -91,11 +91,11 @@ export function StartApp() {
     () => services.process.exited,
   );
   if (exited) return <EndedScreen />;
-  if (state.isFirst !== true) return <HomePage />;
+  if (state.isFirst !== true) return <HomeStack />;
   return (
     <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000000' }} />}>
       <VideoReady video={services.video}>
-        <WelcomePage />
+        <WelcomeStack />
       </VideoReady>
     </Suspense>
   );

@@ -6,7 +6,7 @@ import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppRoot, type RouteEntry } from '../navigation/app_root';
+import { AppRoot } from '../navigation/app_root';
 import type { StationEntry } from '../catalogue/catalogue';
 import { requestPayload, settleRequest } from '../navigation/page_result';
 import { onBackAction } from '../platform/system/back_action';
@@ -28,7 +28,7 @@ const PageContext = createContext<StationListProps>({ stationList: [], onClose: 
 export function StationList(props: StationListProps) {
   return (
     <PageContext.Provider value={props}>
-      <AppRoot routes={innerRoutes} />
+      <AppRoot routes={INNER_ROUTES} screens={innerScreens} />
     </PageContext.Provider>
   );
 }
@@ -104,7 +104,8 @@ function StationListBody() {
 
 const keyOf = (item: StationEntry, index: number) => `${index}:${item.radio_id}`;
 
-const innerRoutes: readonly RouteEntry[] = [{ name: 'stations', component: StationListBody }];
+const INNER_ROUTES = ['stations'] as const;
+const innerScreens = { stations: StationListBody };
 
 /**
  * The route on the home root's stack. The opener waits on `requestId`: a choice or the back

@@ -4,13 +4,13 @@ import type { JsonElement, JsonNode } from 'test-renderer';
 
 import { ServicesProvider } from '../services';
 import { fakeServices, flush, type FakeServices, type FakeVideoPlayer } from '../testing/fakes';
-import { WelcomePage } from '../start_up/welcome_page';
+import { WelcomeStack } from '../start_up/welcome_stack';
 import { fitBox } from './welcome_screen';
 
 async function show(services: FakeServices) {
   await render(
     <ServicesProvider services={services}>
-      <WelcomePage />
+      <WelcomeStack />
     </ServicesProvider>,
   );
 }

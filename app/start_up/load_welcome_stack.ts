@@ -1,2 +1,2 @@
 /** The welcome root's own chunk, fetched only on a first run. */
-export const loadWelcomePage = () => import('./welcome_page');
+export const loadWelcomeStack = () => import('./welcome_stack');
