@@ -22,7 +22,7 @@ import {
 
 import { useServices } from '../services';
 import { useStateObject } from '../state_object';
-import { HomeState, TAP_TO_LISTEN } from './home_state';
+import { HomeState } from './home_state';
 import { startHeadsetWatcher } from '../playback/headset_watcher';
 import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
@@ -33,6 +33,8 @@ import type { PagerController } from '../pager/pager_controller';
 import type { StationEntry } from '../catalogue/catalogue';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
+import { Colors } from '../theme';
+import { Texts } from '../texts';
 
 const MENU_ICON = require('../../assets/images/menu_icon.png');
 
@@ -155,14 +157,14 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
         {state.showsTapHint && (
           // Taps go through to the page: the whole screen is the button.
           <View pointerEvents="none" style={styles.hintLayer} testID="tap-hint">
-            <Text style={styles.hint}>{TAP_TO_LISTEN}</Text>
+            <Text style={styles.hint}>{Texts.tapToListen}</Text>
           </View>
         )}
         <Pressable
           ref={menu}
           onPress={openList}
           accessibilityRole="button"
-          accessibilityLabel="电台列表"
+          accessibilityLabel={Texts.stationListButton}
           style={[styles.menu, { left: width - 51 - MENU_MARGIN }]}
         >
           <Image
@@ -217,7 +219,7 @@ function StationPager({
 const MENU_MARGIN = 13.5;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#101018' },
+  screen: { flex: 1, backgroundColor: Colors.screen },
   body: { flex: 1 },
   // The icon is drawn 21 square at 40 from the top; the control around it is a 48 square target.
   menu: {
@@ -236,8 +238,8 @@ const styles = StyleSheet.create({
   },
   hint: {
     fontSize: 16,
-    color: '#ffffff',
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    color: Colors.onDark,
+    backgroundColor: Colors.hintBackground,
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 20,

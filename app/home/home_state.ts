@@ -13,26 +13,22 @@ import {
 } from '../catalogue/catalogue';
 import type { PageResult } from '../navigation/page_result';
 import { PagerController } from '../pager/pager_controller';
-
-/** What a screen reader says of the station's sound, after its name. */
-export type PlayStateText = '正在播放' | '正在连接' | '已暂停' | '无法播放';
-
-export const TAP_TO_LISTEN = '轻触开始收听';
+import { Texts, type PlayStateText } from '../texts';
 
 function playStateText(status: PlaybackStatus): PlayStateText {
   switch (status) {
     case 'playing':
-      return '正在播放';
+      return Texts.playState.playing;
     case 'idle':
     case 'connecting':
-      return '正在连接';
+      return Texts.playState.connecting;
     // A refused autoplay is silent until the listener acts, and nothing is being connected:
     // "connecting" would suggest that waiting helps.
     case 'blocked':
     case 'paused':
-      return '已暂停';
+      return Texts.playState.paused;
     case 'failed':
-      return '无法播放';
+      return Texts.playState.failed;
   }
 }
 

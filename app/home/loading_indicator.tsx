@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
+import { Colors } from '../theme';
+import { Texts } from '../texts';
 
 const SIZE = 36;
 
@@ -27,7 +29,7 @@ export function LoadingIndicator() {
       testID="loading-indicator"
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="加载中"
+      accessibilityLabel={Texts.loading}
       style={[styles.ring, { transform: [{ rotate }] }]}
     />
   );
@@ -42,7 +44,7 @@ const styles = StyleSheet.create({
     height: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: 4,
-    borderColor: '#2f80ed',
+    borderColor: Colors.accent,
     borderTopColor: 'transparent',
   },
 });

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StationEntry } from '../catalogue/catalogue';
+import { Colors } from '../theme';
 
 const MUSIC = require('../../assets/images/music.gif');
 // The GIF's first frame. A browser has no way to hold a GIF still, so a still picture stands
@@ -58,8 +59,8 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontWeight: '700',
     textAlign: 'center',
-    color: '#ffffff',
-    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    color: Colors.onDark,
+    textShadowColor: Colors.shade,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },

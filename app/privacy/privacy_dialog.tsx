@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import { onBackAction } from '../platform/system/back_action';
+import { Colors } from '../theme';
+import { Texts } from '../texts';
 
 export interface PrivacyDialogProps {
   visible: boolean;
@@ -64,7 +66,7 @@ export function PrivacyDialog({
           accessibilityViewIsModal
         >
           <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
-            隐私政策
+            {Texts.privacyTitle}
           </Text>
           <ScrollView
             style={styles.body}
@@ -81,7 +83,7 @@ export function PrivacyDialog({
               onPress={onDisagree}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
-              <Text style={[styles.actionText, styles.disagree]}>不同意</Text>
+              <Text style={[styles.actionText, styles.disagree]}>{Texts.disagree}</Text>
             </Pressable>
             <View style={styles.divider} />
             <Pressable
@@ -89,7 +91,7 @@ export function PrivacyDialog({
               onPress={onAgree}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
-              <Text style={[styles.actionText, styles.agree]}>同意</Text>
+              <Text style={[styles.actionText, styles.agree]}>{Texts.agree}</Text>
             </Pressable>
           </View>
         </View>
@@ -103,10 +105,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: Colors.scrim,
   },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.page,
     borderRadius: 12,
     overflow: 'hidden',
   },
@@ -116,21 +118,21 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 18,
     fontWeight: '700',
-    color: '#1a1a1a',
+    color: Colors.ink,
   },
   // Shrinks so the buttons stay on the card however long the text is.
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 20, paddingBottom: 16 },
-  policy: { fontSize: 14, lineHeight: 22, color: '#333333' },
+  policy: { fontSize: 14, lineHeight: 22, color: Colors.inkBody },
   actions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d0d0d0',
+    borderTopColor: Colors.rule,
   },
   action: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: '#f0f0f0' },
-  divider: { width: StyleSheet.hairlineWidth, backgroundColor: '#d0d0d0' },
+  pressed: { backgroundColor: Colors.pressed },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: Colors.rule },
   actionText: { fontSize: 16 },
-  disagree: { color: '#666666' },
-  agree: { color: '#1565c0', fontWeight: '600' },
+  disagree: { color: Colors.inkQuiet },
+  agree: { color: Colors.action, fontWeight: '600' },
 });

@@ -1,14 +1,14 @@
 import { SystemBar } from '../platform/ui/system_bar';
 import { StyleSheet, Text, View } from 'react-native';
-
-export const ENDED_TEXT = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
+import { Colors } from '../theme';
+import { Texts } from '../texts';
 
 /** What a browser shows in place of the app once the policy was refused. */
 export function EndedScreen() {
   return (
     <View role="main" style={styles.screen} testID="ended-screen">
       <SystemBar content="light" />
-      <Text style={styles.line}>{ENDED_TEXT}</Text>
+      <Text style={styles.line}>{Texts.ended}</Text>
     </View>
   );
 }
@@ -19,7 +19,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
-    backgroundColor: '#101018',
+    backgroundColor: Colors.screen,
   },
-  line: { maxWidth: 480, fontSize: 16, lineHeight: 24, textAlign: 'center', color: '#e8e8f0' },
+  line: {
+    maxWidth: 480,
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+    color: Colors.onDarkQuiet,
+  },
 });

@@ -11,6 +11,7 @@ import { useServices } from '../services';
 import { StateObject, useStateObject } from '../state_object';
 import { EndedScreen } from './ended_screen';
 import { HomeStack } from './home_stack';
+import { Colors } from '../theme';
 
 export class StartAppState extends StateObject {
   /** Unset until the stored flag has been read; true only on the first run of an install. */
@@ -93,7 +94,7 @@ export function StartApp() {
   if (exited) return <EndedScreen />;
   if (state.isFirst !== true) return <HomeStack />;
   return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000000' }} />}>
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.video }} />}>
       <VideoReady video={services.video}>
         <WelcomeStack />
       </VideoReady>

@@ -12,6 +12,8 @@ import { requestPayload, settleRequest } from '../navigation/page_result';
 import { onBackAction } from '../platform/system/back_action';
 import { useStateObject } from '../state_object';
 import { StationListState } from './station_list_state';
+import { Colors, Sizes } from '../theme';
+import { Texts } from '../texts';
 
 interface StationListProps {
   stationList: readonly StationEntry[] | undefined;
@@ -54,7 +56,7 @@ function StationListBody() {
         <Pressable
           onPress={() => onClose('')}
           accessibilityRole="button"
-          accessibilityLabel="返回"
+          accessibilityLabel={Texts.back}
           style={styles.back}
         >
           <View style={styles.chevron} />
@@ -74,7 +76,7 @@ function StationListBody() {
             <View style={styles.header}>
               <View style={styles.headerUnderline}>
                 <Text style={styles.headerText} accessibilityRole="header">
-                  {`${section.region}电台`}
+                  {Texts.regionHeading(section.region)}
                 </Text>
               </View>
             </View>
@@ -141,18 +143,23 @@ export function StationListScreen({ navigation, route }: NativeStackScreenProps<
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: Colors.page },
   bar: {
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.page,
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 56,
+    minHeight: Sizes.bar,
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d0d0d0',
+    borderBottomColor: Colors.rule,
   },
   // A 48-unit target; the chevron inside keeps the place it had in its 24-unit box.
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  back: {
+    width: Sizes.target,
+    height: Sizes.target,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // A back chevron drawn in a 24-unit box: two strokes of a square's corner, turned 45°.
   chevron: {
     width: 12,
@@ -160,15 +167,20 @@ const styles = StyleSheet.create({
     marginLeft: 5,
     borderLeftWidth: 2.5,
     borderBottomWidth: 2.5,
-    borderColor: '#1a1a1a',
+    borderColor: Colors.ink,
     transform: [{ rotate: '45deg' }],
   },
   title: { flex: 1 },
   listArea: { flex: 1 },
-  header: { height: 55, justifyContent: 'center', paddingHorizontal: 16 },
-  headerUnderline: { alignSelf: 'flex-start', borderBottomWidth: 3, borderBottomColor: '#1a1a1a' },
-  headerText: { fontSize: 18, fontWeight: '700', color: '#1a1a1a' },
-  row: { height: 50, width: '100%', justifyContent: 'center', paddingHorizontal: 16 },
-  rowText: { fontSize: 16, fontWeight: '400', textAlign: 'left', color: '#1a1a1a' },
-  divider: { height: 1, marginHorizontal: 16, backgroundColor: '#e2e2e2' },
+  header: { height: Sizes.stationListHeader, justifyContent: 'center', paddingHorizontal: 16 },
+  headerUnderline: { alignSelf: 'flex-start', borderBottomWidth: 3, borderBottomColor: Colors.ink },
+  headerText: { fontSize: 18, fontWeight: '700', color: Colors.ink },
+  row: {
+    height: Sizes.stationListRow,
+    width: '100%',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  rowText: { fontSize: 16, fontWeight: '400', textAlign: 'left', color: Colors.ink },
+  divider: { height: 1, marginHorizontal: 16, backgroundColor: Colors.divider },
 });

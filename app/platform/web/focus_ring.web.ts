@@ -1,5 +1,4 @@
 const STYLE_ID = 'sorvane-focus-ring';
-const RING = '2px solid #2f80ed';
 
 // Chromium takes a focus() from a script for keyboard focus when nothing was touched before
 // (the privacy dialog focuses its policy text as it opens), so :focus-visible alone would draw
@@ -8,15 +7,15 @@ const RING = '2px solid #2f80ed';
 //
 // A scroll area's positioned content paints over its own outline; a host view around it, or
 // a focusable host itself (the pager), draws the frame above the content instead.
-const CSS = `
+const css = (colour: string) => `
 html:not([data-input='key']) :focus { outline: none; }
-html[data-input='key'] :focus-visible { outline: ${RING}; outline-offset: -2px; }
+html[data-input='key'] :focus-visible { outline: 2px solid ${colour}; outline-offset: -2px; }
 html[data-input='key'] [data-focus-frame]:has(> :focus-visible)::after,
 html[data-input='key'] [data-focus-frame]:focus-visible::after {
   content: '';
   position: absolute;
   inset: 0;
-  border: ${RING};
+  border: 2px solid ${colour};
   pointer-events: none;
 }
 `;
@@ -24,11 +23,11 @@ html[data-input='key'] [data-focus-frame]:focus-visible::after {
 const MODIFIERS = new Set(['Alt', 'AltGraph', 'CapsLock', 'Control', 'Meta', 'Shift']);
 
 /** Adds the app's keyboard focus ring to the document, once. */
-export function installFocusRing(doc: Document = document): void {
+export function installFocusRing(colour: string, doc: Document = document): void {
   if (doc.getElementById(STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = CSS;
+  style.textContent = css(colour);
   doc.head.appendChild(style);
 
   const root = doc.documentElement;

@@ -1,0 +1,26 @@
+// Every text the listener sees or hears from a screen reader, in one place. The privacy
+// policy itself is an asset (assets/text/privacy_policy.txt), and station names come from the
+// catalogue.
+
+/** What a screen reader says of the station's sound, after its name. */
+export type PlayStateText = '正在播放' | '正在连接' | '已暂停' | '无法播放';
+
+export const Texts = {
+  playState: {
+    playing: '正在播放',
+    connecting: '正在连接',
+    paused: '已暂停',
+    failed: '无法播放',
+  } satisfies Record<string, PlayStateText>,
+  tapToListen: '轻触开始收听',
+  stationListButton: '电台列表',
+  loading: '加载中',
+  back: '返回',
+  /** A region's heading in the station list. */
+  regionHeading: (region: string) => `${region}电台`,
+  privacyTitle: '隐私政策',
+  agree: '同意',
+  disagree: '不同意',
+  policyUnavailable: '隐私政策暂时无法显示，请稍后重试。',
+  ended: '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。',
+} as const;

@@ -1,0 +1,35 @@
+// The app's colours and the sizes its screens share. scripts/web_shell.mjs reads the colours
+// here when it writes the web page and its manifest, so the page, the installed app's splash
+// and the screens agree.
+
+export const Colors = {
+  /** The dark screens: home, the ended screen, the web page behind them. */
+  screen: '#101018',
+  /** The welcome video's surround. */
+  video: '#000000',
+  onDark: '#ffffff',
+  onDarkQuiet: '#e8e8f0',
+  /** Text shadow and scrims over the station picture. */
+  shade: 'rgba(0, 0, 0, 0.6)',
+  hintBackground: 'rgba(0, 0, 0, 0.55)',
+  scrim: 'rgba(0, 0, 0, 0.5)',
+  /** The light pages: the station list and the privacy dialog. */
+  page: '#ffffff',
+  ink: '#1a1a1a',
+  inkBody: '#333333',
+  inkQuiet: '#666666',
+  rule: '#d0d0d0',
+  divider: '#e2e2e2',
+  pressed: '#f0f0f0',
+  action: '#1565c0',
+  /** Keyboard focus and the loading ring. */
+  accent: '#2f80ed',
+} as const;
+
+export const Sizes = {
+  /** The smallest touch target. */
+  target: 48,
+  stationListRow: 50,
+  stationListHeader: 55,
+  bar: 56,
+} as const;
