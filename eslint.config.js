@@ -17,7 +17,10 @@ const rules = {
   boot: all.filter((f) => !['boot', 'catalogue', 'platform'].includes(f)),
   // The parts a screen is made of do not reach into screens or into one another.
   ...Object.fromEntries(
-    parts.map((p) => [p, all.filter((f) => !['catalogue', 'platform', 'navigation', p].includes(f))]),
+    parts.map((p) => [
+      p,
+      all.filter((f) => !['catalogue', 'platform', 'navigation', p].includes(f)),
+    ]),
   ),
   // Screens meet only through routes; start_up/ wires them together.
   ...Object.fromEntries(
@@ -37,7 +40,7 @@ zones.push({ target: './app/catalogue', from: './app', except: ['./catalogue'] }
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'e2e/.out/*', 'e2e/fixtures/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'e2e/.out/*', 'e2e/fixtures/*', 'node_modules/*', 'tsconfig.*.json'] },
   {
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/**/*.test.{ts,tsx}', 'app/testing/**'],

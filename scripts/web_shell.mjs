@@ -5,6 +5,7 @@
 // so the page and the app choose a station by one and the same code. The page and the manifest
 // (web/manifest.json) take their colours from app/theme.ts: "{{Colors.screen}}" in either stands
 // for that colour.
+import { Buffer } from 'node:buffer';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
