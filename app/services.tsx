@@ -6,6 +6,7 @@ import type { Clock } from './platform/clock';
 import type { AudioService } from './platform/audio/types';
 import type { Lifecycle, ProcessService } from './platform/system/types';
 import type { Log } from './platform/log';
+import type { NetworkStatus } from './platform/network/types';
 import type { Preferences } from './platform/storage/preferences';
 import type { Random } from './platform/random';
 import type { Settings } from './platform/settings';
@@ -18,6 +19,7 @@ export interface Services {
   audio: AudioService;
   video: VideoService;
   lifecycle: Lifecycle;
+  network: NetworkStatus;
   process: ProcessService;
   random: Random;
   log: Log;

@@ -4,6 +4,7 @@ import { createBundledAssets } from '../platform/assets/assets';
 import { createExpoAudio } from '../platform/audio/engine';
 import { systemClock } from '../platform/clock';
 import { log } from '../platform/log';
+import { createNetworkStatus } from '../platform/network/network_status';
 import { random } from '../platform/random';
 import { settings } from '../platform/settings';
 import { createAsyncStoragePreferences } from '../platform/storage/async_storage_preferences';
@@ -32,6 +33,7 @@ export function createProductionServices(): Services {
     }),
     video: createVideoService(),
     lifecycle,
+    network: createNetworkStatus(),
     process: createProcessService(),
     random,
     log,

@@ -1,5 +1,6 @@
 import type { Assets } from '../platform/assets/assets';
 import { systemClock } from '../platform/clock';
+import type { NetworkStatus } from '../platform/network/types';
 import type {
   AudioPlayer,
   AudioService,
@@ -257,6 +258,23 @@ export class FakeVideoService implements VideoService {
   }
 }
 
+/** A network the test turns off and on. */
+export class FakeNetwork implements NetworkStatus {
+  online = true;
+  readonly listeners = new Set<(online: boolean) => void>();
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+  subscribe(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
 export class FakeProcess implements ProcessService {
   readonly exits: number[] = [];
   private readonly exitListeners = new Set<() => void>();
@@ -300,6 +318,7 @@ export interface FakeServices extends Services {
   audio: FakeAudioService;
   video: FakeVideoService;
   lifecycle: FakeLifecycle;
+  network: FakeNetwork;
   process: FakeProcess;
   lines: string[];
 }
@@ -313,6 +332,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     audio: new FakeAudioService(),
     video: new FakeVideoService(),
     lifecycle: new FakeLifecycle(),
+    network: new FakeNetwork(),
     process: new FakeProcess(),
     random: seededRandom(7),
     settings: testSettings,
