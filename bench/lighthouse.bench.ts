@@ -294,7 +294,7 @@ async function main() {
   stop();
 
   const size = bundleSize();
-  const hls = readdirSync(join(root, 'dist/_expo/static/js/web')).find((n) => /^hls-/.test(n));
+  const hls = readdirSync(join(root, 'dist/_expo/static/js/web')).find((n) => /^hls[.-]/.test(n));
   const hlsBytes = hls
     ? readFileSync(join(root, 'dist/_expo/static/js/web', hls)).length
     : undefined;
