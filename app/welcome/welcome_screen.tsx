@@ -1,11 +1,12 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { VideoView } from 'expo-video';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useServices } from '../platform/services';
 import { useStateObject } from '../state_object';
 import { NESTED_HOME_ROUTE } from '../navigation/routes';
+import { WELCOME_POSTER_PATH } from './welcome_poster';
 import { WelcomeState, type Timers } from './welcome_state';
 
 // Looked up at each call so that fake clocks installed after start-up are honoured.
@@ -30,6 +31,10 @@ export function fitBox(bounds: Size, aspectRatio: number): Size {
 
 const NOTHING: Size = { width: 0, height: 0 };
 
+// On the web the first frame is painted at once, on the page's own dark, and the clip plays over
+// it in the same box (both are fitted whole and centred), so the screen never waits empty.
+const poster = Platform.OS === 'web' ? WELCOME_POSTER_PATH : undefined;
+
 /**
  * The first-run welcome: the video alone, centred, then the home root for good. The screen
  * draws no title bar, so its body starts at the top edge of the window.
@@ -50,9 +55,21 @@ export function WelcomeScreen() {
   const box = state.isReady ? fitBox(window, player.aspectRatio) : NOTHING;
 
   return (
-    <View testID="welcome-screen" style={styles.body} role="main">
+    <View
+      testID="welcome-screen"
+      style={[styles.body, poster !== undefined && styles.dark]}
+      role="main"
+    >
       {/* The screen's title bar takes no room but is a dark one: its light content stays. */}
       <StatusBar style="light" />
+      {poster !== undefined && (
+        <Image
+          testID="welcome-poster"
+          source={{ uri: poster }}
+          resizeMode="contain"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
       <VideoView
         testID="welcome-video"
         player={player.viewPlayer}
@@ -68,4 +85,5 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dark: { backgroundColor: '#101018' },
 });
