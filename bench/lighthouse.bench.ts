@@ -4,10 +4,11 @@
 //
 // No request may leave the machine: the site serves a copy of the catalogue whose stations all
 // point at a stream server of fixtures on 127.0.0.1, so Lighthouse's browser needs no routing of
-// its own, and a run that saw any other address fails.
+// its own, and a run that saw any other address fails. On a first visit the welcome clip comes
+// half a second late, as it would over a phone's link (see CLIP_DELAY_MS).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -100,6 +101,49 @@ async function serveStreams(): Promise<Served> {
   };
 }
 
+/**
+ * How long the welcome clip is held back on a first visit. Served at once from this machine it
+ * becomes playable in the very frame that paints its poster, and the run's largest paint then
+ * falls to the one or the other by chance; Lighthouse simulates the phone's link only after the
+ * fact, on the order it saw. Half a second is less than slow 4G takes for the clip's first bytes.
+ */
+const CLIP_DELAY_MS = 500;
+
+/** The site as a phone on a slow link gets it, in the one respect above: the clip comes late. */
+async function serveSlowClip(site: string): Promise<Served> {
+  const target = new URL(site);
+  const server = createServer((request, response) => {
+    const forward = () => {
+      const upstream = httpRequest(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: request.url,
+          method: request.method,
+          headers: request.headers,
+        },
+        (answer) => {
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(response);
+        },
+      );
+      upstream.on('error', () => response.destroy());
+      request.pipe(upstream);
+    };
+    if (request.url?.startsWith('/video/cover.mp4')) setTimeout(forward, CLIP_DELAY_MS);
+    else forward();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 /** Serves, at every address the page or the bundle reads it from, the catalogue on `streams`. */
 function serveLocalCatalogue(streams: string): void {
   const catalogue = shippedCatalogue.map((station) => {
@@ -141,8 +185,10 @@ let chromium: ChildProcess | undefined;
 
 /** The system Chromium on `profileDir`; gives its debugging port. */
 function startChromium(profileDir: string): Promise<number> {
+  // A group of its own, so that stopping it stops its helper processes with it.
   const child = spawn('/usr/bin/chromium', [...CHROMIUM_FLAGS, `--user-data-dir=${profileDir}`], {
     stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
   });
   chromium = child;
   return new Promise((resolve, reject) => {
@@ -162,10 +208,22 @@ async function stopChromium(): Promise<void> {
   chromium = undefined;
   if (!child || child.exitCode !== null) return;
   const ended = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, name);
+    } catch {
+      // already gone
+    }
+  };
+  signal('SIGTERM');
+  const force = setTimeout(() => signal('SIGKILL'), 5_000);
   await ended;
   clearTimeout(force);
+}
+
+/** A profile's helper processes may still write into it for a moment after the browser ended. */
+function removeProfile(dir: string): void {
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
 
 interface Figures {
@@ -176,14 +234,14 @@ interface Figures {
 }
 
 async function audit(
+  site: string,
   profileDir: string,
   keepStorage: boolean,
   allowed: string[],
 ): Promise<Figures> {
   const port = await startChromium(profileDir);
   try {
-    const url = (await siteOrigin()) + '/';
-    const result = await lighthouse(url, {
+    const result = await lighthouse(site + '/', {
       port,
       logLevel: 'error',
       output: 'json',
@@ -256,21 +314,26 @@ function describeCosts(lhr: Result): string[] {
 async function main() {
   ensureWebExport();
   let streams: Served | undefined;
+  let slowClip: Served | undefined;
   const profiles: string[] = [];
+  // Whatever ends the run, no profile stays behind in the temporary folder.
+  process.on('exit', () => profiles.forEach(removeProfile));
   const stop = benchmarkLimit(8 * 60_000, async () => {
     await stopChromium();
     await streams?.close();
-    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+    await slowClip?.close();
   });
 
   streams = await serveStreams();
   const origin = await siteOrigin();
   serveLocalCatalogue(streams.origin);
-  const allowed = [origin, streams.origin];
+  // A later start shows no clip, and must be at the origin its profile was seeded on.
+  slowClip = await serveSlowClip(origin);
+  const allowed = [origin, slowClip.origin, streams.origin];
 
   const cases = [
-    { label: 'later start', seeded: true },
-    { label: 'first visit', seeded: false },
+    { label: 'later start', seeded: true, site: origin },
+    { label: 'first visit', seeded: false, site: slowClip.origin },
   ];
   const results = new Map<string, Figures[]>();
   for (const c of cases) {
@@ -279,8 +342,8 @@ async function main() {
       const profileDir = mkdtempSync(join(tmpdir(), 'sorvane-lighthouse-'));
       profiles.push(profileDir);
       if (c.seeded) await seedLaterStart(profileDir, streams.origin);
-      runs.push(await audit(profileDir, c.seeded, allowed));
-      rmSync(profileDir, { recursive: true, force: true });
+      runs.push(await audit(c.site, profileDir, c.seeded, allowed));
+      removeProfile(profileDir);
       if (REPORTS) {
         mkdirSync(REPORTS, { recursive: true });
         const file = join(REPORTS, `${c.label.replace(/ /g, '_')}_${i + 1}.json`);
@@ -290,6 +353,7 @@ async function main() {
     results.set(c.label, runs);
   }
   await streams.close();
+  await slowClip.close();
   await closeSite();
   stop();
 
