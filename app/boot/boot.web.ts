@@ -1,8 +1,8 @@
 // Runs inline in the web page's head, before the app's bundle has even arrived, so that a
 // later start sounds as soon as a bare audio page would. It is built from this file at export
 // time; the bundle's side of the hand-over is app/platform/boot_handoff.web.ts.
-import { createPreferences, PreferenceKeys } from '../platform/preferences';
-import { WELCOME_POSTER_PATH } from '../welcome/welcome_poster';
+import { createPreferences } from '../platform/preferences';
+import { preloadWelcomePoster } from '../welcome/welcome_poster';
 import { chooseBootStation } from './boot_choice';
 import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, canPlayNatively, type BootHandoff } from './handoff';
 
@@ -41,27 +41,6 @@ async function boot(): Promise<BootHandoff | undefined> {
   return handoff;
 }
 
-/**
- * A first run opens on the welcome screen, which paints the clip's first frame until the clip
- * plays: asked for here, that picture arrives beside the bundle instead of after it. A first run
- * is what the app takes for one, no `Is_First` stored.
- */
-function preloadWelcomePoster(): void {
-  try {
-    if (window.localStorage.getItem(PreferenceKeys.isFirst) !== null) return;
-  } catch {
-    // Storage that cannot be read: no hint, the start goes on as it would.
-    return;
-  }
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = WELCOME_POSTER_PATH;
-  // Ahead of the bundle on a slow link: it is the first thing the listener sees.
-  link.setAttribute('fetchpriority', 'high');
-  document.head.appendChild(link);
-}
-
-preloadWelcomePoster();
+preloadWelcomePoster(window);
 const global = window as unknown as Record<string, unknown>;
 global[BOOT_GLOBAL] = boot().catch(() => undefined);
