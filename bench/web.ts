@@ -194,10 +194,14 @@ export async function withSession<T>(
   }
 }
 
-/** The time limit of a whole benchmark, closing the open browser and the site when it hits. */
-export function benchmarkLimit(ms: number): () => void {
+/**
+ * The time limit of a whole benchmark, closing the open browser and the site when it hits, and
+ * whatever else the benchmark started (`also`).
+ */
+export function benchmarkLimit(ms: number, also?: () => Promise<void>): () => void {
   return timeLimit(ms, async () => {
     await open?.close();
+    await also?.();
     await closeSite();
   });
 }

@@ -6,7 +6,8 @@
 #   bash scripts/make_media.sh                # every step
 #   bash scripts/make_media.sh web_icons      # only the named steps, in the order given
 #
-# Needs: ffmpeg built with libx264, libmp3lame, libopus, fontconfig and freetype (Debian's is);
+# Needs: ffmpeg built with libx264, libmp3lame, libopus, libwebp, fontconfig and freetype
+# (Debian's is);
 # ImageMagick 6 or 7; fontconfig's fc-list/fc-match; the "Noto Sans CJK SC" font
 # (Debian: fonts-noto-cjk).
 set -euo pipefail
@@ -43,7 +44,7 @@ fi
 # Captured first: grep -q closing the pipe early would fail the pipeline under pipefail.
 encoders=$(ffmpeg -hide_banner -encoders 2>/dev/null)
 filters=$(ffmpeg -hide_banner -filters 2>/dev/null)
-for enc in libx264 libmp3lame libopus aac; do
+for enc in libx264 libmp3lame libopus aac libwebp; do
   grep -qw "$enc" <<<"$encoders" || die "this ffmpeg has no $enc encoder"
 done
 for flt in drawtext showwaves palettegen paletteuse aevalsrc; do
@@ -217,6 +218,10 @@ make_web_icons() {
 
 # ---------------------------------------------------------------------------------------------
 # public/video/cover.mp4: the welcome clip, 6 s, name and tagline over drifting waveforms.
+#
+# The picture opens on its background, not from black: the web page paints the first frame as a
+# poster while the clip is on its way (make_poster), and a fade from black would dip the screen
+# to black between the two. The name and the tagline still fade in.
 make_cover() {
   local W=720 H=1280 D=6 R=25
   # Waves are drawn at twice the size, thickened and scaled down, for smooth 1.5 px lines.
@@ -269,12 +274,22 @@ make_cover() {
       [b1][w]overlay=0:820,
       drawtext=fontfile='$font':text='SorvaneFM':fontsize=104:fontcolor=white:x=(w-text_w)/2:y=h*0.36:shadowcolor=black@0.45:shadowx=0:shadowy=4:alpha='clip((t-0.4)/1.0,0,1)',
       drawtext=fontfile='$font':text='$tagline':fontsize=42:fontcolor=0xd8d2ff:x=(w-text_w)/2:y=h*0.36+150:alpha='clip((t-1.5)/1.0,0,1)',
-      fade=t=in:d=0.4,fade=t=out:st=5.3:d=0.7,format=yuv420p[v];
+      fade=t=out:st=5.3:d=0.7,format=yuv420p[v];
       [4:a]aecho=0.8:0.6:180|320:0.25|0.15,afade=t=in:d=0.4,afade=t=out:st=4.8:d=1.2,aformat=channel_layouts=stereo,volume=3[a]" \
     -map "[v]" -map "[a]" -t $D \
     -c:v libx264 -preset slow -crf 24 -profile:v high -pix_fmt yuv420p \
     -c:a aac -b:a 96k -ar 44100 \
     -movflags +faststart "${FF_OUT[@]}" "$root/public/video/cover.mp4"
+}
+
+# ---------------------------------------------------------------------------------------------
+# public/video/cover_poster.webp: the clip's first frame, which the welcome screen shows on the
+# web until the clip plays over it. Cut from the clip as committed, so the two always agree and
+# the change from one to the other cannot be seen. WebP keeps the gradient's banding down at a
+# fraction of a JPEG's size; every browser that runs the web app decodes it.
+make_poster() {
+  "${FF[@]}" -i "$root/public/video/cover.mp4" -frames:v 1 -c:v libwebp -quality 75 \
+    -compression_level 6 "${FF_OUT[@]}" "$root/public/video/cover_poster.webp"
 }
 
 # ---------------------------------------------------------------------------------------------
@@ -298,13 +313,14 @@ make_fixtures() {
     -movflags +faststart "${FF_OUT[@]}" "$fx/tiny.mp4"
 }
 
-# The web icons are cut from music.gif, so they come after it.
+# The web icons are cut from music.gif and the poster from the clip, so each comes after its
+# source.
 steps=("$@")
-[ ${#steps[@]} -gt 0 ] || steps=(gif icons web_icons cover fixtures)
+[ ${#steps[@]} -gt 0 ] || steps=(gif icons web_icons cover poster fixtures)
 for step in "${steps[@]}"; do
   case $step in
-    gif | icons | web_icons | cover | fixtures) ;;
-    *) die "unknown step '$step' (steps: gif icons web_icons cover fixtures)" ;;
+    gif | icons | web_icons | cover | poster | fixtures) ;;
+    *) die "unknown step '$step' (steps: gif icons web_icons cover poster fixtures)" ;;
   esac
 done
 for step in "${steps[@]}"; do
@@ -326,6 +342,8 @@ check_max assets/images/menu_icon@2x.png 4096
 check_max assets/images/menu_icon@3x.png 4096
 check_max assets/images/app_icon.png $((128 * 1024))
 check_max public/video/cover.mp4 $((1024 * 1024))
+# Painted before the bundle runs on a first visit: it must stay a few round trips of a phone.
+check_max public/video/cover_poster.webp $((40 * 1024))
 check_max public/favicon.ico $((24 * 1024))
 check_max public/icons/apple_touch_icon.png $((64 * 1024))
 check_max public/icons/icon_192.png $((64 * 1024))

@@ -23,7 +23,7 @@ const { count, size, warnings } = await generateSW({
     'video/**',
     // hls.js is only for browsers without native HLS, fetched on their first HLS station; kept
     // here, every browser would download it. Its stations need the network anyway.
-    '_expo/static/js/web/hls-*.js',
+    '_expo/static/js/web/hls*.js',
   ],
   swDest: resolve(site, 'sw.js'),
   // Expo names the bundle and every asset after its content; such a file never changes under its

@@ -2,6 +2,7 @@
 // later start sounds as soon as a bare audio page would. It is built from this file at export
 // time; the bundle's side of the hand-over is app/platform/boot_handoff.web.ts.
 import { createPreferences } from '../platform/storage/preferences';
+import { preloadWelcomePoster } from '../platform/web/welcome_poster';
 import { chooseBootStation } from './boot_choice';
 import { canPlayNatively } from '../platform/audio/hls_support';
 import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, type BootHandoff } from './handoff';
@@ -41,5 +42,6 @@ async function boot(): Promise<BootHandoff | undefined> {
   return handoff;
 }
 
+preloadWelcomePoster(window);
 const global = window as unknown as Record<string, unknown>;
 global[BOOT_GLOBAL] = boot().catch(() => undefined);

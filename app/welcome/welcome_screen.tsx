@@ -2,11 +2,15 @@ import type { ComponentProps } from 'react';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SystemBar } from '../platform/ui/system_bar';
 import { VideoView } from 'expo-video';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { isWeb } from '../platform/detection';
+import { Colors } from '../theme';
 
 import { useServices } from '../services';
 import { useStateObject } from '../state_object';
 import { NESTED_HOME_ROUTE } from '../navigation/routes';
+import { WELCOME_POSTER_PATH } from '../platform/web/welcome_poster';
 import { WelcomeState } from './welcome_state';
 
 export interface Size {
@@ -24,6 +28,10 @@ export function fitBox(bounds: Size, aspectRatio: number): Size {
 }
 
 const NOTHING: Size = { width: 0, height: 0 };
+
+// On the web the first frame is painted at once, on the page's own dark, and the clip plays over
+// it in the same box (both are fitted whole and centred), so the screen never waits empty.
+const poster = isWeb ? WELCOME_POSTER_PATH : undefined;
 
 /**
  * The first-run welcome: the video alone, centred, then the home root for good. The screen
@@ -45,9 +53,21 @@ export function WelcomeScreen() {
   const box = state.isReady ? fitBox(window, player.aspectRatio) : NOTHING;
 
   return (
-    <View testID="welcome-screen" style={styles.body} role="main">
+    <View
+      testID="welcome-screen"
+      style={[styles.body, poster !== undefined && styles.dark]}
+      role="main"
+    >
       {/* The screen's title bar takes no room but is a dark one: its light content stays. */}
       <SystemBar content="light" />
+      {poster !== undefined && (
+        <Image
+          testID="welcome-poster"
+          source={{ uri: poster }}
+          resizeMode="contain"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
       <VideoView
         testID="welcome-video"
         // On the web expo-video's view takes its web player, which is what `viewPlayer` is there.
@@ -64,4 +84,5 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dark: { backgroundColor: Colors.screen },
 });

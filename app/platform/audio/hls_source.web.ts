@@ -1,5 +1,5 @@
-import type HlsJs from 'hls.js';
-import type { ErrorData } from 'hls.js';
+import type HlsJs from 'hls.js/light';
+import type { ErrorData } from 'hls.js/light';
 
 import { isHlsAddress, playsHlsNatively } from './hls_support';
 import type { HlsSource, HlsSourceOptions } from './types';
@@ -21,7 +21,7 @@ export function createHlsSource(options: HlsSourceOptions): HlsSource | undefine
   if (typeof mse?.isTypeSupported !== 'function' || !mse.isTypeSupported(AAC_IN_MP4)) {
     return undefined;
   }
-  return new HlsJsSource(() => import('hls.js').then((module) => module.default), options);
+  return new HlsJsSource(() => import('hls.js/light').then((module) => module.default), options);
 }
 
 export class HlsJsSource implements HlsSource {
