@@ -501,6 +501,7 @@ export class StreamPlayer implements AudioPlayer {
       default:
         return;
     }
+    this.cancelRetry();
     this.trace(`audio: back online; reconnecting to ${this.stream.url}`);
     void this.start(++this.generation);
   }
