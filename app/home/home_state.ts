@@ -236,8 +236,9 @@ export class HomeState extends StateObject {
   }
 
   /**
-   * Back in the foreground with a stream the system paused: go on with it. A pause the
-   * listener made from a media control stays.
+   * Back in the foreground with a stream the system paused, or one the player gave up on: go
+   * on with it, the latter with a whole retry budget. A pause the listener made from a media
+   * control stays.
    */
   onLifecycle(state: LifecycleState): void {
     if (this.disposed) return;

@@ -1,11 +1,41 @@
 import type { Clock } from '../platform/clock';
 
 /**
- * How long a stream that should be playing may go without its clock advancing. Long enough
- * for a slow mobile connection to start a stream, short enough that the first reload comes
- * within seconds of the drop.
+ * How long a stream that has been heard may go without its clock advancing. Short enough that
+ * the first reload comes within seconds of the drop.
  */
 export const STALL_LIMIT_MS = 6_000;
+
+/**
+ * How long a load may take to its first audio. A busy broadcaster or a weak cellular link
+ * answers after 8 to 12 s, and a live HLS stream on a phone needs its first segments; a reload
+ * would only start that wait again.
+ */
+export const FIRST_AUDIO_LIMIT_MS = 15_000;
+
+/**
+ * How long the clock must advance without a break before the stream counts as holding. A
+ * stream that plays a moment after each reconnect must not earn a fresh retry budget.
+ */
+export const SUSTAINED_PLAY_MS = 20_000;
+
+/**
+ * The longest spell between two advances that still counts as unbroken sound. Engines report
+ * the clock every half second or so while sound flows.
+ */
+export const STEADY_GAP_MS = 3_000;
+
+export interface WatchdogLimits {
+  stallMs: number;
+  firstAudioMs: number;
+  sustainedMs: number;
+}
+
+const LIMITS: WatchdogLimits = {
+  stallMs: STALL_LIMIT_MS,
+  firstAudioMs: FIRST_AUDIO_LIMIT_MS,
+  sustainedMs: SUSTAINED_PLAY_MS,
+};
 
 /**
  * Notices a stream that stops without an error: a server that accepts and then sends nothing,
@@ -15,20 +45,44 @@ export const STALL_LIMIT_MS = 6_000;
 export class ProgressWatchdog {
   private timer: unknown;
   private position: number | undefined;
+  /** When the clock last advanced, or when the watch began. */
   private lastAdvance = 0;
+  /** The clock has advanced during this watch: sound came through. */
+  private heard = false;
+  /** Start of the current run of unbroken advances. */
+  private steadySince: number | undefined;
+  private sustainedTold = false;
+  private readonly limits: WatchdogLimits;
 
   constructor(
     private readonly clock: Clock,
-    private readonly onStall: () => void,
-    private readonly limitMs = STALL_LIMIT_MS,
-  ) {}
+    /** `heard`: the clock had advanced during this watch before it stopped. */
+    private readonly onStall: (heard: boolean) => void,
+    /** Called once a watch when the sound has held for `sustainedMs`. */
+    private readonly onSustained: () => void = () => {},
+    limits: Partial<WatchdogLimits> = {},
+  ) {
+    this.limits = { ...LIMITS, ...limits };
+  }
 
-  /** (Re)starts watching: the clock has the whole limit from now to advance. */
+  /** (Re)starts watching a load or a resume that has yet to be heard. */
   watch(): void {
     this.stop();
     this.position = undefined;
+    this.heard = false;
+    this.steadySince = undefined;
+    this.sustainedTold = false;
     this.lastAdvance = this.clock.now();
-    this.arm(this.limitMs);
+    this.arm(this.limits.firstAudioMs);
+  }
+
+  get watching(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** True while watching and the clock has advanced since `time`. */
+  advancedSince(time: number): boolean {
+    return this.watching && this.heard && this.lastAdvance >= time;
   }
 
   /** A position the engine reported; ignored while not watching. */
@@ -36,7 +90,22 @@ export class ProgressWatchdog {
     if (this.timer === undefined || !Number.isFinite(position)) return;
     const previous = this.position;
     this.position = position;
-    if (previous !== undefined && position > previous) this.lastAdvance = this.clock.now();
+    if (previous === undefined || position <= previous) return;
+    const now = this.clock.now();
+    if (this.steadySince === undefined || now - this.lastAdvance > STEADY_GAP_MS) {
+      this.steadySince = now;
+    }
+    this.lastAdvance = now;
+    if (!this.heard) {
+      this.heard = true;
+      // The patience for a first answer is over: from now on a stop is a stall.
+      this.clock.clearTimeout(this.timer);
+      this.arm(this.limits.stallMs);
+    }
+    if (!this.sustainedTold && now - this.steadySince >= this.limits.sustainedMs) {
+      this.sustainedTold = true;
+      this.onSustained();
+    }
   }
 
   stop(): void {
@@ -48,13 +117,14 @@ export class ProgressWatchdog {
   // One timer per quiet spell rather than one per report: reports come twice a second.
   private arm(ms: number): void {
     this.timer = this.clock.setTimeout(() => {
+      const limit = this.heard ? this.limits.stallMs : this.limits.firstAudioMs;
       const quiet = this.clock.now() - this.lastAdvance;
-      if (quiet < this.limitMs) {
-        this.arm(this.limitMs - quiet);
+      if (quiet < limit) {
+        this.arm(limit - quiet);
         return;
       }
       this.timer = undefined;
-      this.onStall();
+      this.onStall(this.heard);
     }, ms);
   }
 }

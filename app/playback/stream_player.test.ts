@@ -4,9 +4,10 @@ import type {
   EngineEvent,
   LockScreenInfo,
   MediaCommand,
+  PlaybackStatus,
   StreamEngine,
 } from '../platform/audio/types';
-import { deferred, type Deferred } from '../testing/fakes';
+import { deferred, FakeNetwork, type Deferred } from '../testing/fakes';
 import { FIRST_RETRY_MS, RETRY_BUDGET_MS, StreamPlayer } from './stream_player';
 
 const A = 'https://radio.test/a.mp3';
@@ -40,7 +41,10 @@ class FakeEngine implements StreamEngine {
   play() {
     this.calls.push('play');
     if (this.answer) this.emit(this.answer);
+    this.onPlay?.();
   }
+
+  onPlay: (() => void) | undefined;
 
   pause() {
     this.calls.push('pause');
@@ -102,23 +106,65 @@ async function playFor(engine: FakeEngine, ms: number) {
   }
 }
 
+interface Broadcaster {
+  /** From each play to the first sound. */
+  answerMs?: number;
+  /** How long each connection has sound. */
+  playsMs?: number;
+  /** What follows the sound: a clock that stops where it is, or an error. */
+  end?: 'stall' | 'error';
+}
+
+/**
+ * Makes every play of `engine` go as a station's connection does: `playing` and a clock that
+ * advances by the time it plays, reported every 500 ms, as expo-audio reports it.
+ */
+function broadcast(
+  engine: FakeEngine,
+  { answerMs = 0, playsMs = Infinity, end = 'stall' }: Broadcaster,
+) {
+  let attempt = 0;
+  engine.onPlay = () => {
+    const mine = ++attempt;
+    let position = 0;
+    const connect = () => {
+      if (mine !== attempt) return;
+      const soundUntil = Date.now() + playsMs;
+      engine.emit({ type: 'playing' });
+      const tick = setInterval(() => {
+        if (mine !== attempt) return clearInterval(tick);
+        if (Date.now() <= soundUntil) position += 0.5;
+        else if (end === 'error') {
+          clearInterval(tick);
+          return engine.emit(error);
+        }
+        engine.emit({ type: 'progress', position });
+      }, 500);
+    };
+    if (answerMs === 0) connect();
+    else setTimeout(connect, answerMs);
+  };
+}
+
 const error: EngineEvent = { type: 'error', message: 'Playback error (code 2)' };
 const blocked: EngineEvent = { type: 'blocked', message: 'not allowed' };
 
 function setUp(options: { sessionReady?: () => Promise<void> | undefined } = {}) {
   const engine = new FakeEngine();
   const document = new CountingTarget();
+  const network = new FakeNetwork();
   const trace: string[] = [];
   const warn: string[] = [];
   const player = new StreamPlayer({
     engine,
     clock: systemClock,
     gestures: documentGestures(document),
+    network,
     trace: (line) => trace.push(line),
     warn: (line) => warn.push(line),
     ...options,
   });
-  return { engine, document, player, trace, warn };
+  return { engine, document, network, player, trace, warn };
 }
 
 beforeEach(() => {
@@ -246,21 +292,6 @@ describe('reconnecting', () => {
     expect(engine.calls).toEqual([`load ${A}`, `load ${A}`, 'play']);
   });
 
-  it('starts a fresh budget and backoff once playback comes back', async () => {
-    const { engine, player, warn } = setUp();
-    engine.answer = error;
-    await player.play(A);
-    await jest.advanceTimersByTimeAsync(100_000); // attempts up to 91 s have failed
-    engine.answer = undefined;
-    await jest.advanceTimersByTimeAsync(20_000); // the attempt at 120 s goes through
-    engine.emit({ type: 'playing' });
-    engine.answer = error;
-    engine.emit(error);
-    await jest.advanceTimersByTimeAsync(200_000);
-    expect(seconds(engine).slice(9)).toEqual([121, 123, 127, 135, 151, 181, 211, 240]);
-    expect(warn).toHaveLength(1);
-  });
-
   it('is cancelled by a new play', async () => {
     const { engine, player } = setUp();
     await player.play(A);
@@ -271,6 +302,145 @@ describe('reconnecting', () => {
     await jest.advanceTimersByTimeAsync(1_100);
     expect(engine.loads).toEqual([A, B, B]);
     expect(engine.loadTimes).toEqual([0, 500, 1_500]);
+  });
+});
+
+describe('budget', () => {
+  const seconds = (engine: FakeEngine) => engine.loadTimes.map((t) => t / 1000);
+
+  it.each<[string, Broadcaster, number, number[], PlaybackStatus]>([
+    ['a slow first answer plays on its first load', { answerMs: 12_000 }, 60, [0], 'playing'],
+    ['no answer in 15 s is a stall', { answerMs: 20_000 }, 40, [0, 16, 33], 'connecting'],
+    // Every reconnect says `playing`; the budget still runs out two minutes after the first drop.
+    [
+      'a second of sound each time, then a stop',
+      { playsMs: 1_000 },
+      600,
+      [0, 8, 17, 28, 43, 66, 103, 127],
+      'failed',
+    ],
+    [
+      'a second of sound each time, then an error',
+      { playsMs: 1_000, end: 'error' },
+      600,
+      [0, 2.5, 6, 11.5, 21, 38.5, 70, 101.5, 121.5],
+      'failed',
+    ],
+  ])('%s', async (_, station, runFor, loads, status) => {
+    const { engine, player, warn } = setUp();
+    broadcast(engine, station);
+    await player.play(A);
+    await jest.advanceTimersByTimeAsync(runFor * 1000);
+    expect(seconds(engine)).toEqual(loads);
+    expect(player.status).toBe(status);
+    expect(warn).toHaveLength(status === 'failed' ? 1 : 0);
+  });
+
+  it('starts afresh once the sound has held for 20 s, not on the first playing', async () => {
+    const { engine, player, warn } = setUp();
+    broadcast(engine, { playsMs: 25_000, end: 'error' });
+    await player.play(A);
+    await jest.advanceTimersByTimeAsync(600_000);
+    const gaps = seconds(engine)
+      .slice(1)
+      .map((t, i) => t - seconds(engine)[i]!);
+    expect(new Set(gaps)).toEqual(new Set([26.5]));
+    expect(warn).toEqual([]);
+  });
+});
+
+describe('an interruption while connecting', () => {
+  it('is a pause, not a stall, and ends the drop it came in', async () => {
+    const { engine, player } = setUp();
+    await player.play(A);
+    engine.emit(error);
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS); // the retry's load, still connecting
+    engine.emit({ type: 'paused' }); // a call, or another app taking the audio focus
+    expect([player.status, player.isPaused, player.pausedByListener]).toEqual([
+      'paused',
+      true,
+      false,
+    ]);
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(engine.loads).toEqual([A, A]);
+    // The foreground rule resumes it: the same source is played on and watched again.
+    await player.resume();
+    expect(engine.calls.slice(-1)).toEqual(['play']);
+    expect(player.status).toBe('connecting');
+    engine.emit(error);
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(engine.loadTimes.at(-1)).toBe(302_000);
+  });
+});
+
+describe('network', () => {
+  const seconds = (engine: FakeEngine) => engine.loadTimes.map((t) => t / 1000);
+
+  it('requests nothing offline, holds the backoff and the budget, and reconnects at once when back', async () => {
+    const { engine, network, player, warn } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    await playFor(engine, 10_000);
+    engine.emit(error); // a retry is due at 11 s
+    await jest.advanceTimersByTimeAsync(500);
+    network.set(false);
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(seconds(engine)).toEqual([0]);
+    expect(player.status).toBe('connecting');
+    engine.answer = error;
+    network.set(true);
+    await jest.advanceTimersByTimeAsync(300_000);
+    // The budget counts the 0.5 s before the network went, then runs on from 610.5 s.
+    expect(seconds(engine)).toEqual([0, 610.5, 612.5, 616.5, 624.5, 640.5, 670.5, 700.5, 730]);
+    expect(warn).toHaveLength(1);
+  });
+
+  it("stops an old station's sound when a new one is asked for offline, and loads it once back", async () => {
+    const { engine, network, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    network.set(false);
+    await player.play(B);
+    expect(engine.calls).toEqual([`load ${A}`, 'play', 'pause']);
+    await jest.advanceTimersByTimeAsync(60_000);
+    network.set(true);
+    expect(engine.calls.slice(3)).toEqual([`load ${B}`, 'play']);
+  });
+
+  it.each<[string, boolean, (engine: FakeEngine, network: FakeNetwork) => Promise<void>]>([
+    [
+      'given up before the network went',
+      true,
+      async (engine, network) => {
+        network.set(true);
+        engine.answer = error;
+        engine.emit(error);
+        await jest.advanceTimersByTimeAsync(300_000);
+        engine.answer = undefined;
+        network.set(false);
+      },
+    ],
+    ['silent since the network went', true, () => jest.advanceTimersByTimeAsync(3_000)],
+    ['still playing what it had', false, (engine) => playFor(engine, 3_000)],
+    ['paused by the system', false, async (engine) => engine.emit({ type: 'paused' })],
+    [
+      'paused by the listener',
+      false,
+      async (engine) => engine.emit({ type: 'command', command: 'pause' }),
+    ],
+    ['waiting for a gesture', false, async (engine) => engine.emit(blocked)],
+  ])('back online, a stream %s is loaded again: %p', async (_, reloads, before) => {
+    const { engine, network, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    await playFor(engine, 25_000);
+    network.set(false);
+    await before(engine, network);
+    const loads = engine.loads.length;
+    const status = player.status;
+    network.set(true);
+    expect(engine.loads.length - loads).toBe(reloads ? 1 : 0);
+    expect(player.status).toBe(reloads ? 'connecting' : status);
   });
 });
 
@@ -346,7 +516,6 @@ describe('status', () => {
     player.onStatusChange((status) => seen.push(status));
     expect(player.status).toBe('idle');
     await player.play(A);
-    engine.emit({ type: 'paused' }); // Android while it first buffers: still connecting
     engine.emit({ type: 'playing' });
     engine.emit({ type: 'playing' });
     engine.emit({ type: 'paused' });
@@ -466,9 +635,9 @@ describe('isPaused and resume', () => {
   it('is true only after something outside the app paused a started stream', async () => {
     const { engine, player } = setUp();
     expect(player.isPaused).toBe(false);
-    await player.play(A);
-    engine.emit({ type: 'paused' }); // still starting: Android says so while it first buffers
+    engine.emit({ type: 'paused' });
     expect(player.isPaused).toBe(false);
+    await player.play(A);
     engine.emit({ type: 'playing' });
     engine.emit({ type: 'paused' });
     expect(player.isPaused).toBe(true);
@@ -579,10 +748,11 @@ describe('stall watchdog', () => {
     await player.play(A);
     engine.emit({ type: 'progress', position: 0 });
     await jest.advanceTimersByTimeAsync(300_000);
-    // Each attempt stays silent for 6 s, then waits 1, 2, 4, ... s; the budget counts from 6 s.
-    expect(seconds(engine)).toEqual([0, 7, 15, 25, 39, 61, 97, 126]);
-    expect(warn).toEqual([expect.stringMatching(/^audio: gave up on .*no progress for 6 s/)]);
-    expect(player.isPaused).toBe(true);
+    // Each attempt has 15 s for its first sound, then waits 1, 2, 4, ... s; the budget counts
+    // from the first give-up at 15 s.
+    expect(seconds(engine)).toEqual([0, 16, 33, 52, 75, 106, 135]);
+    expect(warn).toEqual([expect.stringMatching(/^audio: gave up on .*no sound for 15 s/)]);
+    expect(player.status).toBe('failed');
   });
 
   it('reloads a stream whose clock stops mid-stream, and watches the reload afresh', async () => {
@@ -628,15 +798,15 @@ describe('stall watchdog', () => {
     engine.emit({ type: 'paused' });
     await jest.advanceTimersByTimeAsync(20_000);
     await player.resume();
-    await jest.advanceTimersByTimeAsync(7_000);
-    expect(seconds(engine)).toEqual([0, 27]);
+    await jest.advanceTimersByTimeAsync(16_000);
+    expect(seconds(engine)).toEqual([0, 36]);
     engine.emit({ type: 'playing' });
     engine.emit({ type: 'paused' });
     await jest.advanceTimersByTimeAsync(20_000);
     // Played again from the lock screen, without the app asking.
     engine.emit({ type: 'playing' });
-    await jest.advanceTimersByTimeAsync(7_000);
-    expect(seconds(engine)).toEqual([0, 27, 54]);
+    await jest.advanceTimersByTimeAsync(16_000);
+    expect(seconds(engine)).toEqual([0, 36, 72]);
   });
 
   it('counts only the latest request', async () => {
@@ -649,10 +819,10 @@ describe('stall watchdog', () => {
     await playFor(engine, 3_000);
     engine.pendingLoads[0]!.resolve();
     await next;
-    // A's watch, begun at 0, would have reloaded during B's load; B's own begins at 7 s.
+    // A's clock advancing meanwhile must not count as B's first sound; B's watch begins at 7 s.
     engine.holdLoads = false;
-    await jest.advanceTimersByTimeAsync(8_000);
+    await jest.advanceTimersByTimeAsync(16_000);
     expect(engine.loads).toEqual([A, B, B]);
-    expect(seconds(engine)).toEqual([0, 4, 14]);
+    expect(seconds(engine)).toEqual([0, 4, 23]);
   });
 });

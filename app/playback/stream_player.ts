@@ -8,13 +8,21 @@ import type {
   SkipListener,
 } from '../platform/audio/types';
 import type { Clock } from '../platform/clock';
-import { ProgressWatchdog, STALL_LIMIT_MS } from './progress_watchdog';
+import type { NetworkStatus } from '../platform/network/types';
+import {
+  FIRST_AUDIO_LIMIT_MS,
+  ProgressWatchdog,
+  STALL_LIMIT_MS,
+  SUSTAINED_PLAY_MS,
+} from './progress_watchdog';
 
 export interface StreamPlayerOptions {
   engine: StreamEngine;
   clock: Clock;
   /** Present where playback may be refused for want of a user gesture. */
   gestures?: GestureSource;
+  /** The device's connectivity: no stream is requested while it reports none. */
+  network?: NetworkStatus;
   /**
    * Audio-session set-up the first play waits for. Returns undefined once it has settled, so
    * later plays reach the engine synchronously, still inside the user gesture that caused them.
@@ -30,7 +38,10 @@ export interface StreamPlayerOptions {
 export const LOCK_SCREEN_ARTIST = 'SorvaneFM';
 export const FIRST_RETRY_MS = 1_000;
 export const MAX_RETRY_MS = 30_000;
-/** How long one drop may go on being retried, counted from its first failure. */
+/**
+ * How long one drop may go on being retried, counted from its first failure; time the device
+ * spends offline does not count. A drop ends only once the sound holds again.
+ */
 export const RETRY_BUDGET_MS = 120_000;
 
 type Phase =
@@ -42,6 +53,8 @@ type Phase =
   | 'paused'
   /** A drop is waiting for its next attempt. */
   | 'retrying'
+  /** A load is waiting for the device to report a network. */
+  | 'offline'
   /** The platform wants a user gesture before it plays. */
   | 'blocked'
   /** The retry budget ran out. */
@@ -55,6 +68,7 @@ function statusOf(phase: Phase): PlaybackStatus {
       return 'idle';
     case 'starting':
     case 'retrying':
+    case 'offline':
       return 'connecting';
     case 'playing':
       return 'playing';
@@ -68,6 +82,7 @@ function statusOf(phase: Phase): PlaybackStatus {
 }
 
 interface Drop {
+  /** First failure, moved on by the time spent offline since. */
   since: number;
   nextDelay: number;
 }
@@ -80,10 +95,12 @@ export class StreamPlayer implements AudioPlayer {
   private readonly engine: StreamEngine;
   private readonly clock: Clock;
   private readonly gestures: GestureSource | undefined;
+  private readonly network: NetworkStatus | undefined;
   private readonly sessionReady: () => Promise<void> | undefined;
   private readonly trace: (line: string) => void;
   private readonly warn: (line: string) => void;
   private readonly unsubscribeEngine: () => void;
+  private readonly unsubscribeNetwork: () => void;
   /** Reloads a stream that should play but whose clock stands still. */
   private readonly watchdog: ProgressWatchdog;
 
@@ -104,22 +121,33 @@ export class StreamPlayer implements AudioPlayer {
   private drop: Drop | undefined;
   private retryTimer: unknown;
   private stopGestureWait: (() => void) | undefined;
+  /** When the device last reported the network gone. */
+  private offlineSince: number | undefined;
 
   constructor(options: StreamPlayerOptions) {
     this.engine = options.engine;
     this.clock = options.clock;
     this.gestures = options.gestures;
+    this.network = options.network;
     this.sessionReady = options.sessionReady ?? (() => undefined);
     this.trace = options.trace ?? (() => {});
     this.warn = options.warn ?? (() => {});
-    this.watchdog = new ProgressWatchdog(this.clock, () => this.stalled());
+    this.watchdog = new ProgressWatchdog(
+      this.clock,
+      (heard) => this.stalled(heard),
+      () => this.holding(),
+    );
     this.unsubscribeEngine = this.engine.subscribe((event) => this.onEngineEvent(event));
+    if (this.network && !this.network.online) this.offlineSince = this.clock.now();
+    this.unsubscribeNetwork =
+      this.network?.subscribe((online) => this.onNetworkChange(online)) ?? (() => {});
   }
 
   /**
    * True when a stream the app started no longer plays and the app did not stop it: paused
    * by the system, the lock screen or media keys, or given up after its retry budget. Either
-   * way `resume()` brings it back. False while retrying or waiting for a gesture.
+   * way `resume()` brings it back. False while retrying, waiting for the network or for a
+   * gesture.
    */
   get isPaused(): boolean {
     return this.phase === 'paused' || this.phase === 'stopped';
@@ -241,6 +269,7 @@ export class StreamPlayer implements AudioPlayer {
     this.watchdog.stop();
     this.endGestureWait();
     this.unsubscribeEngine();
+    this.unsubscribeNetwork();
     try {
       this.engine.release();
     } catch (error) {
@@ -252,8 +281,12 @@ export class StreamPlayer implements AudioPlayer {
   /** Loads the current stream afresh and plays it; synchronous up to the engine when it is. */
   private async start(generation: number): Promise<void> {
     const { url, title } = this.stream!;
-    this.phase = 'starting';
     this.issued = false;
+    if (this.isOffline) {
+      this.waitForNetwork();
+      return;
+    }
+    this.phase = 'starting';
     this.stale = false;
     try {
       const loading = this.engine.load(url);
@@ -304,9 +337,9 @@ export class StreamPlayer implements AudioPlayer {
         if (phase === 'starting' || phase === 'playing') this.watchdog.progress(event.position);
         return;
       case 'playing':
-        // Also a play from the lock screen after a pause or a give-up.
+        // Also a play from the lock screen after a pause or a give-up. A drop goes on until
+        // the sound holds: engines say `playing` after every reconnect, however short.
         this.held = false;
-        this.drop = undefined;
         this.cancelRetry();
         this.endGestureWait();
         if (phase !== 'starting' && phase !== 'playing') this.watchdog.watch();
@@ -316,8 +349,11 @@ export class StreamPlayer implements AudioPlayer {
         }
         return;
       case 'paused':
-        if (phase !== 'playing') return;
+        // Also while connecting: a call or another app's sound taking the audio focus is not
+        // a stall, and what comes next is for the foreground and headset rules to decide.
+        if (phase !== 'playing' && phase !== 'starting') return;
         this.phase = 'paused';
+        this.drop = undefined;
         this.watchdog.stop();
         this.trace(`audio: paused ${url}`);
         return;
@@ -401,9 +437,73 @@ export class StreamPlayer implements AudioPlayer {
   }
 
   /** A stream that should play has gone quiet without an error: a drop like any other. */
-  private stalled(): void {
+  private stalled(heard: boolean): void {
     if (this.phase !== 'starting' && this.phase !== 'playing') return;
-    this.failed(`no progress for ${STALL_LIMIT_MS / 1000} s on ${this.stream!.url}`);
+    const limit = heard ? STALL_LIMIT_MS : FIRST_AUDIO_LIMIT_MS;
+    this.failed(
+      `${heard ? 'no progress' : 'no sound'} for ${limit / 1000} s on ${this.stream!.url}`,
+    );
+  }
+
+  /** The sound has held: the next drop starts with a whole budget and the shortest delay. */
+  private holding(): void {
+    if ((this.phase !== 'playing' && this.phase !== 'starting') || !this.drop) return;
+    this.drop = undefined;
+    this.trace(`audio: ${this.stream!.url} has played for ${SUSTAINED_PLAY_MS / 1000} s`);
+  }
+
+  private get isOffline(): boolean {
+    return this.network?.online === false;
+  }
+
+  /** Nothing is requested until the device reports a network; the budget waits too. */
+  private waitForNetwork(): void {
+    this.cancelRetry();
+    this.watchdog.stop();
+    this.stale = true;
+    const wasOffline = this.phase === 'offline';
+    this.phase = 'offline';
+    if (!wasOffline) this.trace(`audio: offline; ${this.stream!.url} waits for the network`);
+    // A source replaced while offline would otherwise go on playing what it has buffered
+    // under the new station's name.
+    try {
+      this.engine.pause();
+    } catch (error) {
+      this.warn(`audio: pause failed: ${asText(error)}`);
+    }
+  }
+
+  private onNetworkChange(online: boolean): void {
+    if (this.phase === 'released') return;
+    const now = this.clock.now();
+    if (!online) {
+      this.offlineSince ??= now;
+      if (this.phase === 'retrying') this.waitForNetwork();
+      return;
+    }
+    const offlineSince = this.offlineSince ?? now;
+    this.offlineSince = undefined;
+    if (this.drop) this.drop.since += now - Math.max(offlineSince, this.drop.since);
+    if (!this.stream || this.held) return;
+    switch (this.phase) {
+      case 'stopped':
+        this.drop = undefined;
+        break;
+      case 'offline':
+      case 'retrying':
+        break;
+      case 'starting':
+      case 'playing':
+        // A connection that has not been heard since the network went is most likely dead,
+        // and a fresh one is seconds away now.
+        if (!this.issued || this.watchdog.advancedSince(offlineSince)) return;
+        break;
+      default:
+        return;
+    }
+    this.cancelRetry();
+    this.trace(`audio: back online; reconnecting to ${this.stream.url}`);
+    void this.start(++this.generation);
   }
 
   /** Counts one failure of the current drop: retries with backoff or gives up. */
@@ -411,8 +511,13 @@ export class StreamPlayer implements AudioPlayer {
     this.watchdog.stop();
     const now = this.clock.now();
     this.drop ??= { since: now, nextDelay: FIRST_RETRY_MS };
-    const deadline = this.drop.since + RETRY_BUDGET_MS;
     this.stale = true;
+    if (this.isOffline) {
+      this.trace(`audio: ${reason}`);
+      this.waitForNetwork();
+      return;
+    }
+    const deadline = this.drop.since + RETRY_BUDGET_MS;
     if (now >= deadline) {
       this.phase = 'stopped';
       this.drop = undefined;

@@ -20,6 +20,7 @@ import type { Services } from '../services';
 export function createProductionServices(): Services {
   const clock = systemClock;
   const boot = new BootHandover(bootScriptOutcome, clock);
+  const network = createNetworkStatus();
   return {
     clock,
     preferences: createAsyncStoragePreferences(),
@@ -29,11 +30,12 @@ export function createProductionServices(): Services {
       audio: createExpoAudio(log),
       clock,
       log,
+      network,
       takeBootElement: (url) => boot.takeElement(url),
     }),
     video: createVideoService(),
     lifecycle,
-    network: createNetworkStatus(),
+    network,
     process: createProcessService(),
     random,
     log,

@@ -70,6 +70,20 @@ describe('eventFromStatus', () => {
     ['a pause', { playbackState: 'readyToPlay' }, true, false, { type: 'paused' }],
     ['a web element waiting for data', {}, false, true, undefined],
     ['Android going idle on an error', { playbackState: 'idle' }, true, false, undefined],
+    [
+      'Android buffering before its first sound',
+      { playbackState: 'buffering' },
+      true,
+      false,
+      undefined,
+    ],
+    [
+      'an iOS interruption while connecting',
+      { playbackState: 'unknown' },
+      true,
+      false,
+      { type: 'paused' },
+    ],
   ])('reads %s', (_, fields, paused, web, expected) => {
     expect(eventFromStatus(status(fields), paused, web)).toEqual(expected);
   });

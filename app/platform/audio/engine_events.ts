@@ -43,13 +43,17 @@ export interface PlaybackStatusLike {
 // passes on only the message of the rejected `play()`, not the error's name.
 const GESTURE_REFUSAL = /not allowed|didn't interact|user gesture|user activation|NotAllowedError/i;
 
-/** States after which a `playing: false` status is a failure rather than a pause. */
-const NOT_A_PAUSE = new Set(['idle', 'ended', 'failed']);
+/**
+ * States in which a `playing: false` status is no pause: a failure, or Android still buffering
+ * towards its first sound, which it reports as not playing whether or not it was told to play.
+ */
+const NOT_A_PAUSE = new Set(['idle', 'ended', 'failed', 'buffering']);
 
 /**
  * Reads one expo-audio status update. `paused` is the player's own paused flag at that moment:
  * web statuses say `playing: false` while the element merely waits for data, and Android's
- * while it buffers before first playing.
+ * while it buffers before first playing. A pause while connecting is reported as one where the
+ * engine can tell: iOS and the web at once, Android once its buffering has ended.
  */
 export function eventFromStatus(
   status: PlaybackStatusLike,
