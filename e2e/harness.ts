@@ -112,7 +112,7 @@ export interface AppSession {
 
 const STREAM = readFileSync(join(fixtures, 'stream.mp3'));
 const PLAYLIST = readFileSync(join(fixtures, 'stream.m3u8'));
-const SEGMENT = readFileSync(join(fixtures, 'stream_segment0.ts'));
+const SEGMENT = readFileSync(join(fixtures, 'stream_segment0.mpegts'));
 const VIDEO = readFileSync(join(fixtures, 'tiny.mp4'));
 
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
