@@ -143,9 +143,11 @@ export function mediaProbe(): void {
   if (scope.__mediaProbe) return;
   const elements: HTMLMediaElement[] = [];
   const sources: MediaSource[] = [];
+  const plays: string[] = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (!elements.includes(this)) elements.push(this);
+    plays.push(this.currentSrc || this.src);
     return play.call(this);
   };
   for (const name of ['MediaSource', 'ManagedMediaSource']) {
@@ -158,7 +160,14 @@ export function mediaProbe(): void {
       }
     };
   }
-  scope.__mediaProbe = { elements, sources };
+  scope.__mediaProbe = { elements, sources, plays };
+}
+
+/** The source of every play() the page made, in order; '' for an element with none. */
+export function playsMade(page: Reader): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __mediaProbe: { plays: string[] } }).__mediaProbe.plays,
+  );
 }
 
 export interface Playing {
