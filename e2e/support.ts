@@ -60,6 +60,22 @@ export async function waitUntil(
   throw new Error(`timed out: ${message}${last ? ` (last error: ${String(last)})` : ''}`);
 }
 
+/**
+ * Checks `predicate` on every look for `ms` milliseconds and fails on the first look it does not
+ * hold: for what must stay so, where no event says that it has.
+ */
+export async function holdsFor(
+  predicate: () => boolean | Promise<boolean>,
+  message: string,
+  ms: number,
+): Promise<void> {
+  const end = Date.now() + ms;
+  do {
+    if (!(await predicate())) throw new Error(`no longer so: ${message}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  } while (Date.now() < end);
+}
+
 // ---------------------------------------------------------------------------------------------
 // The station on screen
 
@@ -221,6 +237,8 @@ export interface SoundOptions {
   after?: number;
   /** Only an element whose source this accepts counts. */
   src?: (src: string) => boolean;
+  /** Seconds of its own clock the element must advance while looked at (default 0.3). */
+  seconds?: number;
   timeout?: number;
 }
 
@@ -254,7 +272,7 @@ export async function soundAdvances(
       }
       // As it is now: an element may be played before its source is attached (hls.js).
       last = now;
-      return now.time > seen.time + 0.3;
+      return now.time > seen.time + (options.seconds ?? 0.3);
     },
     `${what}; media last seen ${JSON.stringify(state)}`,
     options.timeout ?? 15_000,
