@@ -39,25 +39,22 @@ export function callExpression(fn: (arg: never) => unknown, arg: unknown): strin
   return `(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`;
 }
 
-/** Waits until `predicate` holds, polling; fails with `message` after `timeout` ms. */
+/**
+ * Waits until `predicate` holds, looking every `interval` ms; fails with `message` after
+ * `timeout` ms. An error thrown by `predicate` fails at once.
+ */
 export async function waitUntil(
   predicate: () => boolean | Promise<boolean>,
   message: string,
   timeout = 10_000,
+  interval = 50,
 ): Promise<void> {
   const end = Date.now() + timeout;
-  let last: unknown;
   while (Date.now() < end) {
-    try {
-      if (await predicate()) return;
-      last = undefined;
-    } catch (error) {
-      // A page that is navigating cannot be read for a moment; a lasting failure is reported.
-      last = error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (await predicate()) return;
+    await new Promise((resolve) => setTimeout(resolve, interval));
   }
-  throw new Error(`timed out: ${message}${last ? ` (last error: ${String(last)})` : ''}`);
+  throw new Error(`timed out: ${message}`);
 }
 
 /**
@@ -326,6 +323,36 @@ export async function storedBecomes(
 
 // ---------------------------------------------------------------------------------------------
 // What is drawn
+
+/**
+ * Waits until the page is at rest: no finite animation running (a spinner's endless one may),
+ * and every element's box the same on two looks a tenth of a second apart.
+ */
+export async function layoutAtRest(page: Reader, what = 'the layout at rest'): Promise<void> {
+  const boxes = () =>
+    page.evaluate(async () => {
+      const finite = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (finite.length > 0) return null;
+      return Array.from(document.querySelectorAll('body *'), (node) => {
+        const box = node.getBoundingClientRect();
+        return `${box.x},${box.y},${box.width},${box.height}`;
+      }).join(';');
+    });
+  let last: string | null = null;
+  await waitUntil(
+    async () => {
+      const now = await boxes();
+      const same = now !== null && now === last;
+      last = now;
+      return same;
+    },
+    what,
+    10_000,
+    100,
+  );
+}
 
 /** The centre of the first element `selector` finds whose text is `text` (any when omitted). */
 export function centreOf(
