@@ -121,8 +121,10 @@ test('a swipe made at once after the station list closes changes station', async
 test('Home and End jump to the ends, the arrows and Page keys move one page', async () => {
   const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(30) });
   try {
-    await settledStation(app);
+    // The shuffle may open on the last page already, where End would not move.
+    const opened = (await settledStation(app)).index;
     const keys: [string, number][] = [
+      ...(opened === 29 ? ([['Home', 0]] as [string, number][]) : []),
       ['End', 29],
       ['PageUp', 28],
       ['ArrowUp', 27],
