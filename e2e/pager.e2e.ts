@@ -284,26 +284,20 @@ test('a 5,000-character name stays inside its own page, in three lines at most',
   }
 });
 
-// A seeded Math.random, started afresh on every load, so two loads shuffle alike.
-const SEEDED_RANDOM = `(() => {
-  let seed = 0x5eed;
-  Math.random = () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-})();`;
+// A Math.random that always gives the same number, so two loads shuffle alike: a seeded
+// sequence would not, as the boot script and the bundle draw from it in whichever order they
+// happen to run.
+const FIXED_RANDOM = `Math.random = () => 0.5;`;
 
 test('100,000 stations: opens on a stored station at the end, reaches both ends, stores only landings', async () => {
   const app = await launchApp({
     stored: ACCEPTED,
     catalogue: catalogue(100_000),
-    initScript: SEEDED_RANDOM,
+    initScript: FIXED_RANDOM,
   });
   try {
     await settledStation(app);
-    // The station the seeded shuffle puts last: End lands on it and stores it.
+    // The station the fixed shuffle puts last: End lands on it and stores it.
     let from = app.requests.length;
     await app.page.keyboard.press('End');
     const last = await landsOn(app, 99_999, from, 'End of 100,000');
