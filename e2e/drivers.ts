@@ -253,7 +253,7 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
   checkWebKitNeeds();
   const port = await freePort();
   const service: ChildProcess = spawn(
-    which(['WebKitWebDriver']) ?? findWebKit('WebKitWebDriver'),
+    findWebKit('WebKitWebDriver'),
     [`--port=${port}`, '--host=127.0.0.1'],
     { stdio: 'ignore' },
   );
