@@ -14,7 +14,7 @@ function catalogue(n: number): string {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 for (const n of [1_000, 10_000, 100_000]) {

@@ -69,8 +69,8 @@ async function main() {
 
   // One pair first that counts for nothing: the first start of Chromium reads its files from
   // disk and would weigh on whichever side it fell to.
-  await runs[0].app();
-  await runs[0].bare();
+  await runs[0]!.app();
+  await runs[0]!.bare();
 
   for (const run of runs) {
     for (let i = 0; i < PAIRS; i++) {
@@ -92,7 +92,7 @@ async function main() {
   const table = runs.map((run) => {
     // The ratio is the median of the pairs' own ratios, so each app run is set against the
     // bare run beside it.
-    const ratio = median(run.appMs.map((ms, i) => ms / run.bareMs[i]));
+    const ratio = median(run.appMs.map((ms, i) => ms / run.bareMs[i]!));
     const range = (values: number[]) =>
       `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
     return {

@@ -261,12 +261,13 @@ async function audit(
       .map((r) => r.url)
       .filter((u) => !/^(data|blob):/.test(u) && !allowed.some((o) => u.startsWith(o + '/')));
     if (away.length > 0) throw new Error(`requests left the machine: ${away.join(', ')}`);
-    const score = lhr.categories.performance.score;
-    if (score === null) throw new Error('Lighthouse gave no Performance score');
+    const score = lhr.categories.performance?.score;
+    if (score === null || score === undefined)
+      throw new Error('Lighthouse gave no Performance score');
     return {
       score: score * 100,
-      tbtMs: lhr.audits['total-blocking-time'].numericValue!,
-      lcpMs: lhr.audits['largest-contentful-paint'].numericValue!,
+      tbtMs: lhr.audits['total-blocking-time']!.numericValue!,
+      lcpMs: lhr.audits['largest-contentful-paint']!.numericValue!,
       lhr,
     };
   } finally {
@@ -347,7 +348,7 @@ async function main() {
       if (REPORTS) {
         mkdirSync(REPORTS, { recursive: true });
         const file = join(REPORTS, `${c.label.replace(/ /g, '_')}_${i + 1}.json`);
-        writeFileSync(file, JSON.stringify(runs[i].lhr));
+        writeFileSync(file, JSON.stringify(runs[i]!.lhr));
       }
     }
     results.set(c.label, runs);
@@ -388,7 +389,7 @@ async function main() {
   for (const { label } of cases) {
     const runs = [...results.get(label)!].sort((a, b) => a.score - b.score);
     console.log(`${label}, run of the median score:`);
-    for (const line of describeCosts(runs[Math.floor(runs.length / 2)].lhr)) console.log(line);
+    for (const line of describeCosts(runs[Math.floor(runs.length / 2)]!.lhr)) console.log(line);
   }
 }
 

@@ -34,7 +34,7 @@ const FIRST = shippedCatalogue.find((s) => s.radio_id === '1')!;
  */
 function catalogue(n: number): string {
   const stations = Array.from({ length: n }, (_, i) => {
-    const model = shippedCatalogue[i % shippedCatalogue.length];
+    const model = shippedCatalogue[i % shippedCatalogue.length]!;
     const first = i < shippedCatalogue.length;
     return {
       radio_id: String(i + 1),

@@ -62,7 +62,7 @@ export function bundleSize(): BundleSize {
   );
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const loaded = [...html.matchAll(/_expo\/static\/js\/web\/([^"'?#]+\.js)/g)]
-    .map((match) => match[1])
+    .map((match) => match[1]!)
     .filter((name) => sizes.has(name));
   const candidates = loaded.length > 0 ? loaded : [...sizes.keys()];
   const mainFile = candidates.reduce((a, b) => (sizes.get(b)! > sizes.get(a)! ? b : a));
@@ -170,7 +170,7 @@ export async function heapUsedMb(page: Page): Promise<number> {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 let open: AppSession | undefined;
@@ -222,9 +222,9 @@ function timeLimit(ms: number, cleanup: () => Promise<void>): () => void {
 
 /** Prints rows of equal keys as a table with aligned columns. */
 export function printTable(rows: Record<string, string>[]): void {
-  const columns = Object.keys(rows[0]);
-  const width = columns.map((c) => Math.max(c.length, ...rows.map((r) => r[c].length)));
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(width[i])).join('  ');
+  const columns = Object.keys(rows[0] ?? {});
+  const width = columns.map((c) => Math.max(c.length, ...rows.map((r) => r[c]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(width[i] ?? 0)).join('  ');
   console.log(line(columns));
-  for (const row of rows) console.log(line(columns.map((c) => row[c])));
+  for (const row of rows) console.log(line(columns.map((c) => row[c] ?? '')));
 }

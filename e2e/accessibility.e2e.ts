@@ -4,19 +4,19 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  ACCEPTED,
   axeViolations,
   closeSite,
-  eventually,
   launchApp,
+  layoutAtRest,
+  NOT_ACCEPTED,
   shippedCatalogue,
+  waitUntil,
   type AppSession,
   type LaunchOptions,
 } from './harness.ts';
 
 after(closeSite);
-
-const ACCEPTED = { Is_First: true, is_show_private: true };
-const NOT_ACCEPTED = { Is_First: true };
 
 const PAGE = '[data-testid^="station-page-"]';
 const ENDED = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
@@ -49,7 +49,7 @@ const screens: [string, LaunchOptions, (app: AppSession) => Promise<void>][] = [
       // While the video plays, which is 7 s; axe needs the page's own timers, so the clock
       // cannot be held.
       const video = app.page.locator('[data-testid="welcome-screen"] video');
-      await eventually(async () => ((await video.boundingBox())?.width ?? 0) > 0, 'the video');
+      await waitUntil(async () => ((await video.boundingBox())?.width ?? 0) > 0, 'the video');
     },
   ],
   [
@@ -83,7 +83,7 @@ for (const [name, options, reach] of screens) {
     try {
       await reach(app);
       // Past the dialog's fade and the first layout passes.
-      await app.page.waitForTimeout(500);
+      await layoutAtRest(app);
       const found = (await axeViolations(app.page)).filter(
         (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
       );
@@ -102,7 +102,8 @@ function focused(page: Page): Promise<string> {
     return (
       element.getAttribute('aria-label') ??
       element.getAttribute('data-testid') ??
-      element.innerText.trim().split('\n')[0]
+      element.innerText.trim().split('\n')[0] ??
+      'nothing'
     );
   });
 }
@@ -155,7 +156,7 @@ test('by keyboard: a ring on every control, focus into the list as it opens and 
   const { page } = app;
   try {
     await page.locator(PAGE).first().waitFor();
-    await page.waitForTimeout(300);
+    await layoutAtRest(app);
 
     const rings = new Map<string, boolean>();
     const check = async () => rings.set(await focused(page), await ringShows(page));
@@ -183,7 +184,7 @@ test('by keyboard: a ring on every control, focus into the list as it opens and 
     await check();
     await page.keyboard.press('Enter');
     await page.getByLabel('返回').waitFor({ state: 'detached' });
-    await eventually(async () => (await focused(page)) === '电台列表', 'focus back on the menu');
+    await waitUntil(async () => (await focused(page)) === '电台列表', 'focus back on the menu');
     rings.set('电台列表, back from the list', await ringShows(page));
 
     assert.deepEqual(Object.fromEntries(rings), {
@@ -205,7 +206,7 @@ test('by keyboard the dialog goes round its text and both answers, each with a r
   const { page } = app;
   try {
     await dialogTitle(page).waitFor();
-    await page.waitForTimeout(500);
+    await layoutAtRest(app);
     const policy = 'privacy-policy-scroll';
     assert.equal(await focused(page), policy, 'the dialog takes focus as it opens');
     // Nothing pressed yet: the focus the dialog took is not drawn.
@@ -231,7 +232,7 @@ test('by touch: focus moves the same way and no ring is ever drawn', async () =>
   const { page } = app;
   try {
     await dialogTitle(page).waitFor();
-    await page.waitForTimeout(500);
+    await layoutAtRest(app);
     const text = page.getByText('8. 联系我们', { exact: false });
     await text.tap();
     assert.equal(await focused(page), 'privacy-policy-scroll');
@@ -246,7 +247,7 @@ test('by touch: focus moves the same way and no ring is ever drawn', async () =>
 
     await page.getByLabel('返回').tap();
     await page.getByLabel('返回').waitFor({ state: 'detached' });
-    await eventually(async () => (await focused(page)) === '电台列表', 'back on the menu');
+    await waitUntil(async () => (await focused(page)) === '电台列表', 'back on the menu');
     assert.equal(await ringShows(page), false, 'no ring on the menu');
 
     // The browser's back button closes the list too.
@@ -254,7 +255,7 @@ test('by touch: focus moves the same way and no ring is ever drawn', async () =>
     await page.getByLabel('返回').waitFor();
     await page.goBack();
     await page.getByLabel('返回').waitFor({ state: 'detached' });
-    await eventually(async () => (await focused(page)) === '电台列表', 'back on the menu');
+    await waitUntil(async () => (await focused(page)) === '电台列表', 'back on the menu');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -286,21 +287,20 @@ test('reduced motion holds the picture still, from the start and when asked whil
   const { page } = app;
   try {
     await page.locator(`${PAGE} img`).first().waitFor();
-    await page.waitForTimeout(300);
+    await layoutAtRest(app);
     assert.equal(await moving(page), true, 'the picture moves by default');
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.waitForTimeout(300);
-    assert.equal(await moving(page), false, 'still once reduced motion is asked for');
+    await waitUntil(async () => !(await moving(page)), 'still once reduced motion is asked for');
 
+    // From the start: at rest, and still on the first look.
     await page.reload();
     await page.locator(`${PAGE} img`).first().waitFor();
-    await page.waitForTimeout(300);
+    await layoutAtRest(app);
     assert.equal(await moving(page), false, 'still from the start');
 
     await page.emulateMedia({ reducedMotion: 'no-preference' });
-    await page.waitForTimeout(300);
-    assert.equal(await moving(page), true, 'moving again');
+    await waitUntil(() => moving(page), 'moving again');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { closeSite, eventually, launchApp, shippedCatalogue, shownPageName } from './harness.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  launchApp,
+  settledStation,
+  shippedCatalogue,
+  waitUntil,
+  type AppSession,
+} from './harness.ts';
 
 after(closeSite);
-
-const ACCEPTED = { Is_First: true, is_show_private: true };
 const station = (id: string) => shippedCatalogue.find((s) => s.radio_id === id)!;
 
 // Records every media element the page makes, the boot script's and the app's alike, so a
@@ -30,8 +34,8 @@ const MEDIA_PROBE = `(() => {
   };
 })();`;
 
-async function mediaWithSource(page: Page) {
-  return page.evaluate(() =>
+async function mediaWithSource(app: AppSession) {
+  return app.evaluate(() =>
     (window as unknown as { __mediaElements: HTMLMediaElement[] }).__mediaElements
       .filter((element) => element.currentSrc !== '' || element.getAttribute('src'))
       .map((element) => ({ src: element.currentSrc, time: element.currentTime })),
@@ -46,17 +50,17 @@ test('a later start requests its stream once, plays it in one element, and opens
       initScript: MEDIA_PROBE,
     });
     try {
-      await eventually(async () => (await shownPageName(app.page)) === expected.name, `page ${id}`);
-      await eventually(async () => {
-        const media = await mediaWithSource(app.page);
-        return media.length === 1 && media[0].time > 0.3;
+      await settledStation(app, { name: expected.name }, `page ${id}`);
+      await waitUntil(async () => {
+        const media = await mediaWithSource(app);
+        return media.length === 1 && media[0]!.time > 0.3;
       }, `station ${id} sounding`);
-      const media = await mediaWithSource(app.page);
+      const media = await mediaWithSource(app);
       assert.equal(media.length, 1, 'one element with a stream');
-      assert.equal(media[0].src, expected.url);
+      assert.equal(media[0]!.src, expected.url);
       // The one element is the page's own, started before the bundle, not a second one.
       assert.equal(
-        await app.page.evaluate(async () => {
+        await app.evaluate(async () => {
           const boot = await (window as unknown as { sorvaneFmBoot?: Promise<unknown> })
             .sorvaneFmBoot;
           const element = (boot as { element?: HTMLMediaElement } | undefined)?.element;
@@ -85,7 +89,7 @@ test('a later start requests its stream once, plays it in one element, and opens
 test('a first run starts no stream before the welcome video', async () => {
   const app = await launchApp({ initScript: MEDIA_PROBE });
   try {
-    await eventually(() => app.requests.some((url) => url.endsWith('/video/cover.mp4')), 'video');
+    await waitUntil(() => app.requests.some((url) => url.endsWith('/video/cover.mp4')), 'video');
     assert.deepEqual(
       app.remoteRequests().filter((url) => !url.endsWith('/video/cover.mp4')),
       [],

@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { closeSite, eventually, launchApp, shownPageName, swipe } from './harness.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  launchApp,
+  playsMade,
+  settledStation,
+  storedValue,
+  swipe,
+  type AppSession,
+} from './harness.ts';
 
 after(closeSite);
-
-const ACCEPTED = { Is_First: true, is_show_private: true };
 
 const station = (radio_id: string, url: string) => ({
   radio_id,
@@ -17,8 +22,8 @@ const station = (radio_id: string, url: string) => ({
 });
 
 /** Names of every station page drawn, in order. */
-function pageNames(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
+function pageNames(app: AppSession): Promise<string[]> {
+  return app.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid^="station-page-"]')).map((node) =>
       (node.textContent ?? '').trim(),
     ),
@@ -40,10 +45,9 @@ test('entries without an http or https address get no page and are never played'
   });
   const { page } = app;
   try {
-    let first: string | undefined;
-    await eventually(async () => (first = await shownPageName(page)) !== undefined, 'a page');
-    assert.ok(['站2', '站4'].includes(first!), `opens on a kept station, not ${first}`);
-    assert.deepEqual((await pageNames(page)).sort(), ['站2', '站4']);
+    const first = (await settledStation(app)).name;
+    assert.ok(['站2', '站4'].includes(first), `opens on a kept station, not ${first}`);
+    assert.deepEqual((await pageNames(app)).sort(), ['站2', '站4']);
     for (const entry of [0, 2, 4, 5]) {
       assert.ok(
         app.logs.some((line) => line.startsWith(`catalogue: entry ${entry} member "url" is `)),
@@ -51,12 +55,12 @@ test('entries without an http or https address get no page and are never played'
       );
     }
 
-    // Two pages, and a swipe past the last stays on it.
+    // Two pages, and a swipe past the last comes to rest on it.
+    const [other] = ['站2', '站4'].filter((name) => name !== first);
     await swipe(page, -500);
-    await eventually(async () => (await shownPageName(page)) !== first, 'the other page');
+    await settledStation(app, { name: other }, 'the other page');
     await swipe(page, -500);
-    await page.waitForTimeout(800);
-    assert.notEqual(await shownPageName(page), first);
+    await settledStation(app, { name: other }, 'still the other page');
 
     await page.getByLabel('电台列表').click();
     const list = page.getByTestId('station-list');
@@ -69,15 +73,19 @@ test('entries without an http or https address get no page and are never played'
       [],
     );
     const kept = new Set(['https://radio.test/2.mp3', 'https://radio.test/4.mp3']);
-    const loaded = app.logs.flatMap((line) => line.match(/^audio: loading (.*)$/)?.slice(1) ?? []);
-    assert.ok(loaded.length > 0, 'a stream was loaded');
     assert.deepEqual(
-      loaded.filter((url) => !kept.has(url)),
+      app.remoteRequests().filter((url) => !kept.has(url)),
       [],
-      'only the kept streams are loaded',
+      'only the kept streams are requested',
     );
-    assert.ok(!app.logs.some((line) => line.startsWith('audio: ignored play')), 'no empty play');
-    assert.ok(['2', '4'].includes(String(await app.storedValue('radio_id'))));
+    const plays = await playsMade(app);
+    assert.ok(plays.length > 0, 'a stream was played');
+    assert.deepEqual(
+      plays.filter((src) => !kept.has(src)),
+      [],
+      'only the kept streams are played, never an element without one',
+    );
+    assert.ok(['2', '4'].includes(String(await storedValue(app, 'radio_id'))));
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

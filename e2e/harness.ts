@@ -8,13 +8,20 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { BLANK_PATH, serveStatic, type ServedFile, type StaticSite } from './server.ts';
+import {
+  callExpression,
+  fixtures,
+  mediaProbe,
+  neighbourOf,
+  stationOnScreen,
+  storedValue,
+  type Reader,
+} from './support.ts';
+
+export * from './support.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-export const fixtures = join(here, 'fixtures');
-
-export const shippedCatalogue: { radio_id: string; name: string; url: string; region: string }[] =
-  JSON.parse(readFileSync(join(root, 'assets/load_json/radio_list.json'), 'utf8'));
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -92,12 +99,15 @@ export interface LaunchOptions {
   setUp?: (context: BrowserContext) => Promise<void>;
 }
 
-export interface AppSession {
+/** A Chromium session; as a `Reader` it reads the page without a user gesture. */
+export interface AppSession extends Reader {
   page: Page;
   context: BrowserContext;
   profileDir: string;
   /** Every address the app requested, in order. */
   requests: string[];
+  /** Every address whose request failed, in order. */
+  failed: string[];
   /** Uncaught page errors. */
   errors: string[];
   /** Console lines the app logged. */
@@ -106,13 +116,19 @@ export interface AppSession {
   /** Addresses requested that are not the app's own files. */
   remoteRequests(): string[];
   storedValue(key: string): Promise<unknown>;
+  /**
+   * Takes the machine off the network, or back: the browser's offline mode, and no request
+   * answered by the routes or the app's own server either. Chromium's offline mode alone does
+   * not stop the routes, nor the requests of a service worker.
+   */
+  setOffline(offline: boolean): Promise<void>;
   /** Closes the browser; keeps the profile unless `discard`. */
   close(discard?: boolean): Promise<void>;
 }
 
 const STREAM = readFileSync(join(fixtures, 'stream.mp3'));
 const PLAYLIST = readFileSync(join(fixtures, 'stream.m3u8'));
-const SEGMENT = readFileSync(join(fixtures, 'stream_segment0.ts'));
+const SEGMENT = readFileSync(join(fixtures, 'stream_segment0.mpegts'));
 const VIDEO = readFileSync(join(fixtures, 'tiny.mp4'));
 
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
@@ -138,9 +154,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const requests: string[] = [];
+  const failed: string[] = [];
   const errors: string[] = [];
   const logs: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
+  context.on('requestfailed', (request) => failed.push(request.url()));
+  await context.addInitScript(mediaProbe);
+  let offline = false;
 
   if (options.nativeHls === false) {
     await context.addInitScript(() => {
@@ -163,6 +183,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   }
 
   await context.route('**/*', async (route) => {
+    if (offline) return route.abort('internetdisconnected');
     const url = route.request().url();
     if (passThrough.some((o) => url.startsWith(o + '/'))) return route.continue();
     if (url.startsWith(origin)) {
@@ -209,6 +230,20 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   if (options.initScript) await context.addInitScript(options.initScript);
 
   const page = context.pages()[0] ?? (await context.newPage());
+  // Playwright's own evaluate carries a user gesture, which would let the page play; the
+  // debugging channel's does not.
+  const cdp = await context.newCDPSession(page);
+  const evaluate: Reader['evaluate'] = async (fn, arg) => {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: callExpression(fn, arg),
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value;
+  };
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => logs.push(message.text()));
 
@@ -225,26 +260,31 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   await options.setUp?.(context);
   await page.goto(origin + (options.path ?? '/'));
 
-  return {
+  const app: AppSession = {
     page,
     context,
     profileDir,
     requests,
+    failed,
     errors,
     logs,
     origin,
+    evaluate,
     remoteRequests: () => requests.filter((url) => !url.startsWith(origin)),
-    storedValue: (key) =>
-      page.evaluate((k) => {
-        const raw = localStorage.getItem(k);
-        return raw === null ? undefined : JSON.parse(raw);
-      }, key),
+    storedValue: (key) => storedValue(app, key),
+    async setOffline(on) {
+      offline = on;
+      await context.setOffline(on);
+      await (await site!).setOffline(on);
+    },
     async close(discard = true) {
+      if (offline) await app.setOffline(false);
       await context.close();
       if (cataloguePath) extraFiles.delete(cataloguePath);
       if (discard) rmSync(profileDir, { recursive: true, force: true });
     },
   };
+  return app;
 }
 
 /** A vertical touch drag at the middle of the screen; negative `distance` brings the next page. */
@@ -267,120 +307,14 @@ export async function swipe(page: Page, distance: number): Promise<void> {
   await cdp.detach();
 }
 
-export interface MediaState {
-  /** Media elements not paused: their order of first play, source and clock. */
-  playing: { element: number; src: string; time: number }[];
-  /** Media sources still attached to an element. */
-  openSources: number;
-  sourcesMade: number;
-}
-
-/** Keeps every media element the app plays and every media source it makes, for `mediaState`. */
-export async function trackMedia(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const elements: HTMLMediaElement[] = [];
-    const sources: MediaSource[] = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!elements.includes(this)) elements.push(this);
-      return play.call(this);
-    };
-    for (const name of ['MediaSource', 'ManagedMediaSource'] as const) {
-      const scope = window as unknown as Record<string, typeof MediaSource | undefined>;
-      const Native = scope[name];
-      if (!Native) continue;
-      scope[name] = class extends Native {
-        constructor() {
-          super();
-          sources.push(this);
-        }
-      };
-    }
-    (window as unknown as { mediaState: () => unknown }).mediaState = () => ({
-      playing: elements.flatMap((m, element) =>
-        m.paused ? [] : [{ element, src: m.currentSrc, time: m.currentTime }],
-      ),
-      openSources: sources.filter((s) => s.readyState !== 'closed').length,
-      sourcesMade: sources.length,
-    });
-  });
-}
-
-export function mediaState(page: Page): Promise<MediaState> {
-  return page.evaluate(() => (window as unknown as { mediaState: () => MediaState }).mediaState());
-}
-
-/**
- * Waits until an element plays and its clock advances while looked at, checking on every look
- * that no second element plays and no second media source stays attached meanwhile. Only
- * elements first played after `after` count. Needs `trackMedia`.
- */
-export async function soundAdvances(
-  page: Page,
-  what: string,
-  options: { check?: (state: MediaState) => void; after?: number; timeout?: number } = {},
-): Promise<MediaState['playing'][number]> {
-  let seen: MediaState['playing'][number] | undefined;
-  let last: MediaState['playing'][number] | undefined;
-  await eventually(
-    async () => {
-      const state = await mediaState(page);
-      if (state.playing.length > 1 || state.openSources > 1) {
-        throw new Error(`two sources at once: ${JSON.stringify(state)}`);
-      }
-      options.check?.(state);
-      const now = state.playing.find((m) => m.element > (options.after ?? -1));
-      if (!now || now.element !== seen?.element || now.time < seen.time) {
-        seen = now;
-        return false;
-      }
-      // As it is now: an element may be played before its source is attached (hls.js).
-      last = now;
-      return now.time > seen.time + 0.3;
-    },
-    what,
-    options.timeout,
-  );
-  return last!;
-}
-
 /**
  * A swipe to a neighbouring page: the next one, or the one before where the page shown is the
  * last (the shuffle may put any station there).
  */
-export async function swipeToNeighbour(page: Page): Promise<void> {
-  const atEnd = await page.evaluate(() => {
-    const pages = Array.from(document.querySelectorAll('[data-testid^="station-page-"]'));
-    const index = (node: Element) => Number(node.getAttribute('data-testid')!.split('-').pop());
-    const shown = pages.find((node) => Math.abs(node.getBoundingClientRect().top) < 2);
-    return shown !== undefined && !pages.some((node) => index(node) === index(shown) + 1);
-  });
-  await swipe(page, atEnd ? 500 : -500);
-}
-
-/** The name on the station page that fills the viewport now, if one does. */
-export function shownPageName(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
-      const box = node.getBoundingClientRect();
-      if (Math.abs(box.top) < 2 && box.height > 0) return (node.textContent ?? '').trim();
-    }
-    return undefined;
-  });
-}
-
-/** Waits until `predicate` holds, polling; fails with `message` after `timeout` ms. */
-export async function eventually(
-  predicate: () => boolean | Promise<boolean>,
-  message: string,
-  timeout = 10_000,
-): Promise<void> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if (await predicate()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out: ${message}`);
+export async function swipeToNeighbour(app: AppSession): Promise<void> {
+  const shown = await stationOnScreen(app);
+  const last = shown !== undefined && (await neighbourOf(app, shown))[1] < 0;
+  await swipe(app.page, last ? 500 : -500);
 }
 
 const AXE_SOURCE = readFileSync(

@@ -1,67 +1,69 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { closeSite, eventually, launchApp, shippedCatalogue, swipeToNeighbour } from './harness.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  launchApp,
+  playsMade,
+  settledStation,
+  shippedCatalogue,
+  soundAdvances,
+  soundsNow,
+  storedBecomes,
+  storedValue,
+  swipeToNeighbour,
+  waitUntil,
+  type AppSession,
+  type Station,
+} from './harness.ts';
 
 after(closeSite);
 
-// Later starts of an install that has accepted the policy: no welcome video, no dialog.
-const ACCEPTED = { Is_First: true, is_show_private: true };
-
 const byName = new Map(shippedCatalogue.map((s) => [s.name, s]));
 
-/** The station whose page fills the viewport now. */
-async function currentStation(page: Page) {
-  const name = await page.evaluate(() => {
-    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
-      const box = node.getBoundingClientRect();
-      if (Math.abs(box.top) < 2 && box.height > 0) return (node.textContent ?? '').trim();
-    }
-    return undefined;
-  });
-  return name === undefined ? undefined : byName.get(name);
+/** The catalogue entry of the station page on screen, once one is. */
+async function shownStation(
+  app: AppSession,
+  expected?: { name?: string; index?: number },
+  what?: string,
+): Promise<Station> {
+  return byName.get((await settledStation(app, expected, what)).name)!;
 }
 
-async function settledStation(page: Page) {
-  let station: ReturnType<typeof byName.get>;
-  await eventually(async () => (station = await currentStation(page)) !== undefined, 'a page');
-  return station!;
-}
+const sounds = (app: AppSession, station: Station, what: string) =>
+  soundAdvances(app, what, { src: (src) => src === station.url });
 
-test('plays station "1" first, swipes to a neighbour and remembers it', async () => {
+test('station "1" sounds first; a swipe to a neighbour plays and stores it, and a reload resumes it', async () => {
   const app = await launchApp({ stored: ACCEPTED });
   try {
-    const first = await settledStation(app.page);
+    const first = await shownStation(app);
     assert.equal(first.radio_id, '1');
-    await eventually(() => app.requests.includes(first.url), 'station 1 requested');
+    await sounds(app, first, 'station 1 sounds');
 
-    await swipeToNeighbour(app.page);
-    let next: typeof first | undefined;
-    await eventually(async () => {
-      next = await currentStation(app.page);
-      return next !== undefined && next.radio_id !== '1';
+    await swipeToNeighbour(app);
+    let next: Station | undefined;
+    await waitUntil(async () => {
+      next = await shownStation(app);
+      return next.radio_id !== '1';
     }, 'the neighbouring page');
-    await eventually(() => app.requests.includes(next!.url), 'next stream requested');
-    await eventually(async () => (await app.storedValue('radio_id')) === next!.radio_id, 'stored');
+    await sounds(app, next!, 'the neighbour sounds');
+    await storedBecomes(app, 'radio_id', next!.radio_id);
 
     // A later start opens on the station last landed on.
-    const before = app.requests.length;
     await app.page.reload();
-    const again = await settledStation(app.page);
-    assert.equal(again.radio_id, next!.radio_id);
-    await eventually(() => app.requests.slice(before).includes(next!.url), 'stored station plays');
+    assert.equal((await shownStation(app)).radio_id, next!.radio_id);
+    await sounds(app, next!, 'the stored station sounds');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }
 });
 
-test('the station list: sections in catalogue order, a tap plays that station', async () => {
+test('the station list: sections in catalogue order, a tap plays and stores that station', async () => {
   const app = await launchApp({ stored: ACCEPTED });
   try {
-    const first = await settledStation(app.page);
+    const first = await shownStation(app);
     await app.page.getByLabel('电台列表').click();
     const list = app.page.getByTestId('station-list');
     const headers = list.getByText(/电台$/);
@@ -74,12 +76,9 @@ test('the station list: sections in catalogue order, a tap plays that station', 
     // A station of another region than the one playing.
     const pick = shippedCatalogue.find((s) => s.region !== first.region)!;
     await list.getByText(pick.name, { exact: true }).click();
-    await eventually(
-      async () => (await currentStation(app.page))?.radio_id === pick.radio_id,
-      'jumped',
-    );
-    await eventually(() => app.requests.includes(pick.url), 'picked stream requested');
-    await eventually(async () => (await app.storedValue('radio_id')) === pick.radio_id, 'stored');
+    await shownStation(app, { name: pick.name }, 'jumped');
+    await sounds(app, pick, 'the picked station sounds');
+    await storedBecomes(app, 'radio_id', pick.radio_id);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -89,9 +88,9 @@ test('the station list: sections in catalogue order, a tap plays that station', 
 test('the back chevron and the browser back leave the pager and the stream alone', async () => {
   const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '5' } });
   try {
-    const first = await settledStation(app.page);
+    const first = await shownStation(app);
     assert.equal(first.radio_id, '5');
-    await eventually(() => app.requests.includes(first.url), 'stream requested');
+    await sounds(app, first, 'station 5 sounds');
     // The fixture stream is short and the player reconnects when it ends, so only requests
     // for other stations count.
     const before = app.remoteRequests().length;
@@ -110,10 +109,11 @@ test('the back chevron and the browser back leave the pager and the stream alone
     await app.page.goBack();
     await app.page.getByLabel('返回').waitFor({ state: 'detached' });
 
-    await app.page.waitForTimeout(300);
-    assert.equal((await currentStation(app.page))?.radio_id, '5');
+    await shownStation(app, { name: first.name }, 'back on station 5');
+    // The element that sounded before goes on, or the player's reconnect of the short fixture.
+    await sounds(app, first, 'station 5 still sounds');
     assert.deepEqual(otherStreams(), [], 'no other stream requested');
-    assert.equal(await app.storedValue('radio_id'), '5');
+    assert.equal(await storedValue(app, 'radio_id'), '5');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -146,9 +146,9 @@ test('a catalogue with regions A, B, A shows two sections', async () => {
 test('turning the screen and resizing the window keep the station and the stream', async () => {
   const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '9' } });
   try {
-    const first = await settledStation(app.page);
+    const first = await shownStation(app);
     assert.equal(first.radio_id, '9');
-    await eventually(() => app.requests.includes(first.url), 'stream requested');
+    await sounds(app, first, 'station 9 sounds');
     const before = app.remoteRequests().length;
     const base = first.url.replace(/[^/]*$/, '');
     for (const size of [
@@ -156,14 +156,13 @@ test('turning the screen and resizing the window keep the station and the stream
       { width: 600, height: 700 },
       { width: 390, height: 844 },
     ]) {
+      const at = `at ${size.width}x${size.height}`;
       await app.page.setViewportSize(size);
-      await app.page.waitForTimeout(600);
-      assert.equal(
-        (await settledStation(app.page)).radio_id,
-        '9',
-        `at ${size.width}x${size.height}`,
-      );
+      await waitUntil(() => app.evaluate((w) => innerWidth === w, size.width), `the window ${at}`);
+      // The page filling the new viewport, at rest, is still station 9's.
+      await shownStation(app, { name: first.name }, at);
     }
+    await sounds(app, first, 'station 9 still sounds');
     assert.deepEqual(
       app
         .remoteRequests()
@@ -172,58 +171,53 @@ test('turning the screen and resizing the window keep the station and the stream
       [],
       'no other stream requested',
     );
-    assert.equal(await app.storedValue('radio_id'), '9');
+    assert.equal(await storedValue(app, 'radio_id'), '9');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }
 });
 
-// Playwright's own page reads (evaluate, locators) carry a user gesture and would let the page
-// play, so until their own gesture these tests read the page through `quietly` and the logs.
-async function quietly<T>(page: Page, expression: string): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    return result.value as T;
-  } finally {
-    await cdp.detach();
-  }
+const HINT = '轻触开始收听';
+
+const hintShown = (app: AppSession) =>
+  app.evaluate(
+    (hint) => document.querySelector('[data-testid="tap-hint"]')?.textContent === hint,
+    HINT,
+  );
+
+/** Waits until the page has asked to play `station` and been refused: the hint, and silence. */
+async function refused(app: AppSession, station: Station, what: string): Promise<void> {
+  await waitUntil(async () => (await playsMade(app)).includes(station.url), `${what}: asked`);
+  await waitUntil(() => hintShown(app), `${what}: the hint shows`);
+  assert.equal(await soundsNow(app), false, `${what}: silent`);
 }
 
-const hintShown = async (page: Page) =>
-  (await quietly<string | null>(
-    page,
-    `document.querySelector('[data-testid="tap-hint"]')?.textContent ?? null`,
-  )) === '轻触开始收听';
-
-const refusals = (app: { logs: string[] }) =>
-  app.logs.filter((line) => line.includes('waits for a user gesture')).length;
-
-test('a browser that refuses sound before a gesture asks for a tap and plays on it', async () => {
+// The app's session reads the page without a user gesture, so until the test's own gesture
+// the browser refuses to play.
+test('a browser that refuses sound before a gesture asks for a tap, and plays on it', async () => {
   const app = await launchApp({ stored: ACCEPTED, autoplay: false });
   try {
-    await eventually(() => refusals(app) === 1, 'the first play refused');
-    assert.ok(await hintShown(app.page), 'the hint shows');
+    await refused(app, await shownStation(app), 'the first station');
 
     // A wheel scroll changes the station, but it is not a gesture that lets a page play: the
     // new station is refused in turn and the hint stays. (Chromium does count the end of a
     // touch drag as one, and the pager changes station as the finger lifts, so a swipe may
     // well start the sound; the hint then goes with it.)
+    const before = await shownStation(app);
     await app.page.mouse.move(195, 420);
     await app.page.mouse.wheel(0, 844);
-    await eventually(() => refusals(app) === 2, 'the station a wheel scroll brought, refused');
-    await app.page.waitForTimeout(500);
-    assert.ok(await hintShown(app.page), 'the hint stays through a wheel scroll');
-    assert.ok(!app.logs.some((l) => l.startsWith('audio: playing')), 'still silent');
+    let wheeled: Station | undefined;
+    await waitUntil(
+      async () => (wheeled = await shownStation(app)).name !== before.name,
+      'the station a wheel scroll brought',
+    );
+    await storedBecomes(app, 'radio_id', wheeled!.radio_id);
+    await refused(app, wheeled!, 'the station a wheel scroll brought');
 
     await app.page.touchscreen.tap(195, 420);
-    const current = await settledStation(app.page);
-    await eventually(
-      () => app.logs.includes(`audio: playing ${current.url}`),
-      'the current station plays after a tap',
-    );
-    await app.page.getByText('轻触开始收听').waitFor({ state: 'detached' });
+    await sounds(app, wheeled!, 'the current station sounds after a tap');
+    await app.page.getByText(HINT).waitFor({ state: 'detached' });
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -234,11 +228,10 @@ test('without a gesture yet, Space starts the stream', async () => {
   const app = await launchApp({ stored: ACCEPTED, autoplay: false });
   try {
     const first = shippedCatalogue.find((s) => s.radio_id === '1')!;
-    await eventually(() => refusals(app) === 1, 'the first play refused');
-    assert.ok(await hintShown(app.page), 'the hint shows');
+    await refused(app, first, 'station 1');
     await app.page.keyboard.press('Space');
-    await eventually(() => app.logs.includes(`audio: playing ${first.url}`), 'playing');
-    await app.page.getByText('轻触开始收听').waitFor({ state: 'detached' });
+    await sounds(app, first, 'station 1 sounds after Space');
+    await app.page.getByText(HINT).waitFor({ state: 'detached' });
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -3,11 +3,18 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp, type AppSession } from './harness.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  launchApp,
+  settledStation,
+  soundAdvances,
+  soundsNow,
+  storedBecomes,
+  waitUntil,
+} from './harness.ts';
 
 after(closeSite);
-
-const ACCEPTED = { Is_First: true, is_show_private: true };
 
 const station = (radio_id: string, file = `${radio_id}.mp3`) => ({
   radio_id,
@@ -79,25 +86,10 @@ async function backgroundAndReturn(page: Page): Promise<void> {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   await show('hidden');
+  // A moment in the background, as a listener glances at another app.
   await page.waitForTimeout(200);
   await show('visible');
 }
-
-/** The page filling the viewport: its place in the pager and its station's name. */
-async function shownPage(page: Page): Promise<{ index: number; name: string } | undefined> {
-  return page.evaluate(() => {
-    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
-      const box = node.getBoundingClientRect();
-      if (Math.abs(box.top) < 2 && box.height > 0) {
-        const index = Number(node.getAttribute('data-testid')!.slice('station-page-'.length));
-        return { index, name: (node.textContent ?? '').trim() };
-      }
-    }
-    return undefined;
-  });
-}
-
-const playingLines = (app: AppSession) => app.logs.filter((l) => l.startsWith('audio: playing'));
 
 test('Media Session: playing only once sound flows, no seeking, the icon, next and previous', async () => {
   const app = await launchApp({
@@ -107,11 +99,10 @@ test('Media Session: playing only once sound flows, no seeking, the icon, next a
     initScript: watchMedia,
   });
   try {
-    await eventually(() => app.requests.includes('https://radio.test/missing.mp3'), '404 asked');
     // The player retries the dead stream meanwhile, each attempt a play() call.
-    await eventually(
-      () => app.logs.some((l) => l.includes('reconnecting in 2 s')),
-      'a second failure',
+    await waitUntil(
+      () => app.requests.filter((url) => url === 'https://radio.test/missing.mp3').length >= 2,
+      'the 404 asked for again',
     );
     assert.equal(await playbackState(app.page), 'paused', 'a 404 is not playing');
     const actions = await app.page.evaluate(() =>
@@ -130,34 +121,33 @@ test('Media Session: playing only once sound flows, no seeking, the icon, next a
       (navigator.mediaSession.metadata?.artwork ?? []).map((a) => a.src),
     );
     assert.equal(artwork.length, 1);
-    assert.match(artwork[0], /app_icon.*\.png$/);
-    const icon = await app.page.request.get(artwork[0]);
+    const [src = ''] = artwork;
+    assert.match(src, /app_icon.*\.png$/);
+    const icon = await app.page.request.get(src);
     assert.equal(icon.status(), 200);
     assert.equal(icon.headers()['content-type'], 'image/png');
 
     // Next and previous page through the pager as a swipe does: play, then remember. The
     // order is shuffled, so the step goes whichever way there is a page.
-    const first = (await shownPage(app.page))!;
+    const first = await settledStation(app);
     const [away, back] =
       first.index < 2 ? ['nexttrack', 'previoustrack'] : ['previoustrack', 'nexttrack'];
     await mediaAction(app.page, away);
-    let moved: Awaited<ReturnType<typeof shownPage>>;
-    await eventually(
-      async () =>
-        (moved = await shownPage(app.page))?.index === first.index + (first.index < 2 ? 1 : -1),
+    const moved = await settledStation(
+      app,
+      { index: first.index + (first.index < 2 ? 1 : -1) },
       'the neighbouring page',
     );
-    const movedId = moved!.name.replace('站', '');
-    await eventually(
-      () => playingLines(app).includes(`audio: playing https://radio.test/${movedId}.mp3`),
-      'that station plays',
-    );
-    await eventually(async () => (await playbackState(app.page)) === 'playing', 'shown playing');
+    const movedId = moved.name.replace('站', '');
+    await soundAdvances(app, 'that station sounds', {
+      src: (src) => src === `https://radio.test/${movedId}.mp3`,
+    });
+    await waitUntil(async () => (await playbackState(app.page)) === 'playing', 'shown playing');
     assert.equal(await app.storedValue('radio_id'), movedId);
     await mediaAction(app.page, back);
-    await eventually(async () => (await shownPage(app.page))?.name === '站1', 'back a page');
-    await eventually(async () => (await app.storedValue('radio_id')) === '1', 'stored');
-    await eventually(async () => (await playbackState(app.page)) === 'paused', 'paused again');
+    await settledStation(app, { name: '站1' }, 'back a page');
+    await storedBecomes(app, 'radio_id', '1');
+    await waitUntil(async () => (await playbackState(app.page)) === 'paused', 'paused again');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -167,37 +157,33 @@ test('Media Session: playing only once sound flows, no seeking, the icon, next a
 test("a pause from the media controls survives the return to the page, the system's does not", async () => {
   const app = await launchApp({ stored: ACCEPTED, initScript: watchMedia });
   try {
-    await eventually(() => playingLines(app).length > 0, 'playing');
+    await soundAdvances(app, 'a station sounds');
     await mediaAction(app.page, 'pause');
-    await eventually(async () => (await media(app.page))?.paused === true, 'paused');
+    await waitUntil(async () => (await media(app.page))?.paused === true, 'paused');
     assert.equal(await playbackState(app.page), 'paused');
-    const plays = playingLines(app).length;
     await backgroundAndReturn(app.page);
-    await app.page.waitForTimeout(1_000);
-    assert.equal((await media(app.page))?.paused, true, "the listener's pause stays");
-    assert.equal(playingLines(app).length, plays);
+    // Listened to for a second after the return, past when a resume would have come.
+    assert.equal(await soundsNow(app, 1_000), false, "the listener's pause stays");
+    assert.equal((await media(app.page))?.paused, true);
 
     // The listener's own play from the same controls brings it back.
     await mediaAction(app.page, 'play');
-    await eventually(async () => (await media(app.page))?.advancing === true, 'playing again');
-    await eventually(async () => (await playbackState(app.page)) === 'playing', 'shown playing');
+    await waitUntil(async () => (await media(app.page))?.advancing === true, 'playing again');
+    await waitUntil(async () => (await playbackState(app.page)) === 'playing', 'shown playing');
 
     // And so does a tap on the page.
     await mediaAction(app.page, 'pause');
-    await eventually(async () => (await media(app.page))?.paused === true, 'paused again');
+    await waitUntil(async () => (await media(app.page))?.paused === true, 'paused again');
     await app.page.touchscreen.tap(195, 420);
-    await eventually(async () => (await media(app.page))?.advancing === true, 'tap resumed');
+    await waitUntil(async () => (await media(app.page))?.advancing === true, 'tap resumed');
 
     // A pause the browser makes is the system's: the return to the page resumes it.
     await app.page.evaluate(() =>
       (window as unknown as { media: HTMLMediaElement[] }).media.at(-1)!.pause(),
     );
-    await eventually(
-      () => app.logs.some((l) => l.startsWith('audio: paused') && !l.includes('media control')),
-      'a system pause',
-    );
+    await waitUntil(async () => (await playbackState(app.page)) === 'paused', 'shown paused');
     await backgroundAndReturn(app.page);
-    await eventually(async () => (await media(app.page))?.advancing === true, 'resumed');
+    await waitUntil(async () => (await media(app.page))?.advancing === true, 'resumed');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

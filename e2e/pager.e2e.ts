@@ -3,12 +3,21 @@ import { after, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp, swipe, type AppSession } from './harness.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  holdsFor,
+  launchApp,
+  settledStation,
+  stationOnScreen,
+  storedBecomes,
+  swipe,
+  waitUntil,
+  type AppSession,
+  type Shown,
+} from './harness.ts';
 
 after(closeSite);
-
-// Later starts of an install that has accepted the policy: no welcome video, no dialog.
-const ACCEPTED = { Is_First: true, is_show_private: true };
 
 const station = (id: number, name = `站${id}`) => ({
   radio_id: String(id),
@@ -17,29 +26,6 @@ const station = (id: number, name = `站${id}`) => ({
   region: `地区${id % 4}`,
 });
 const catalogue = (n: number) => Array.from({ length: n }, (_, i) => station(i + 1));
-
-interface Shown {
-  index: number;
-  name: string;
-  /** The page draws its picture. */
-  picture: boolean;
-}
-
-/** The page that fills the viewport now, if one does. */
-async function shownPage(page: Page): Promise<Shown | undefined> {
-  return page.evaluate(() => {
-    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
-      const box = node.getBoundingClientRect();
-      if (Math.abs(box.top) >= 2 || box.height <= 0) continue;
-      return {
-        index: Number(node.getAttribute('data-testid')!.replace('station-page-', '')),
-        name: (node.textContent ?? '').trim(),
-        picture: node.querySelector('img') !== null,
-      };
-    }
-    return undefined;
-  });
-}
 
 /** Station ids whose streams were requested since `from` (a request count). */
 function streamedSince(app: AppSession, from: number): string[] {
@@ -55,17 +41,16 @@ function streamedSince(app: AppSession, from: number): string[] {
  * and stored; then checks no other station was requested on the way.
  */
 async function landsOn(app: AppSession, index: number, from: number, what: string) {
-  let shown: Shown | undefined;
-  await eventually(async () => (shown = await shownPage(app.page))?.index === index, what);
+  let shown: Shown = await settledStation(app, { index }, what);
   // The picture of a page jumped to may take a frame or two to arrive; a page left blank never.
-  await eventually(
-    async () => (shown = await shownPage(app.page))!.name !== '' && shown!.picture,
+  await waitUntil(
+    async () => (shown = (await stationOnScreen(app))!).name !== '' && shown.picture,
     `${what}: drawn with a name and a picture`,
     3000,
   );
-  const id = shown!.name.replace('站', '');
-  await eventually(async () => (await app.storedValue('radio_id')) === id, `${what}: stored`);
-  await eventually(() => streamedSince(app, from).includes(id), `${what}: played`);
+  const id = shown.name.replace('站', '');
+  await storedBecomes(app, 'radio_id', id);
+  await waitUntil(() => streamedSince(app, from).includes(id), `${what}: played`);
   assert.deepEqual(streamedSince(app, from), [id], `${what}: no other stream requested`);
   return id;
 }
@@ -85,16 +70,35 @@ async function flick(page: Page, distance: number): Promise<void> {
   await cdp.detach();
 }
 
-async function settled(page: Page): Promise<Shown> {
-  let shown: Shown | undefined;
-  await eventually(async () => (shown = await shownPage(page)) !== undefined, 'a page');
-  return shown!;
+/** The page stays on `index` and no stream but `id`'s is asked for, over `ms`. */
+function staysOn(
+  app: AppSession,
+  index: number,
+  from: number,
+  ids: string[],
+  what: string,
+  ms: number,
+) {
+  return holdsFor(
+    async () =>
+      (await stationOnScreen(app))?.index === index &&
+      streamedSince(app, from).join() === ids.join(),
+    what,
+    ms,
+  );
+}
+
+/** Turns the window into a desktop's, where wheels are, and waits for the pager to follow. */
+async function desktop(app: AppSession): Promise<Shown> {
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+  await waitUntil(() => app.evaluate(() => innerWidth === 1280), 'a desktop window');
+  return settledStation(app);
 }
 
 test('a swipe made at once after the station list closes changes station', async () => {
   const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(10) });
   try {
-    let at = (await settled(app.page)).index;
+    let at = (await settledStation(app)).index;
     // Swipes at a few moments within the first 300 ms after the list has gone, to and fro.
     for (const [round, delay] of [0, 40, 80, 120, 160, 200, 240].entries()) {
       await app.page.getByLabel('电台列表').click();
@@ -104,9 +108,8 @@ test('a swipe made at once after the station list closes changes station', async
       const from = app.requests.length;
       const next = at < 9 && (round % 2 === 0 || at === 0) ? at + 1 : at - 1;
       await flick(app.page, next > at ? -300 : 300);
-      await landsOn(app, next, from, `a swipe ${delay} ms after closing the list`);
-      await app.page.waitForTimeout(400);
-      assert.equal((await shownPage(app.page))?.index, next, `${delay} ms: not scrolled back`);
+      const id = await landsOn(app, next, from, `a swipe ${delay} ms after closing the list`);
+      await staysOn(app, next, from, [id], `${delay} ms: not scrolled back`, 400);
       at = next;
     }
     assert.deepEqual(app.errors, []);
@@ -118,8 +121,10 @@ test('a swipe made at once after the station list closes changes station', async
 test('Home and End jump to the ends, the arrows and Page keys move one page', async () => {
   const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(30) });
   try {
-    await settled(app.page);
+    // The shuffle may open on the last page already, where End would not move.
+    const opened = (await settledStation(app)).index;
     const keys: [string, number][] = [
+      ...(opened === 29 ? ([['Home', 0]] as [string, number][]) : []),
       ['End', 29],
       ['PageUp', 28],
       ['ArrowUp', 27],
@@ -131,9 +136,8 @@ test('Home and End jump to the ends, the arrows and Page keys move one page', as
     for (const [key, index] of keys) {
       const from = app.requests.length;
       await app.page.keyboard.press(key);
-      await landsOn(app, index, from, key);
-      await app.page.waitForTimeout(300);
-      assert.deepEqual(streamedSince(app, from).length, 1, `${key}: one stream`);
+      const id = await landsOn(app, index, from, key);
+      await staysOn(app, index, from, [id], `${key}: one page, one stream`, 300);
     }
     assert.deepEqual(app.errors, []);
   } finally {
@@ -144,7 +148,7 @@ test('Home and End jump to the ends, the arrows and Page keys move one page', as
 test('screen readers meet one slider named by the station, and no page beside it', async () => {
   const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(10) });
   try {
-    const first = await settled(app.page);
+    const first = await settledStation(app);
     const slider = app.page.getByRole('slider');
     assert.equal(await slider.getAttribute('aria-label'), first.name);
     const tree = await app.page.locator('body').ariaSnapshot();
@@ -161,10 +165,7 @@ test('screen readers meet one slider named by the station, and no page beside it
     const step = first.index < 9 ? 1 : -1;
     await app.page.keyboard.press(step > 0 ? 'ArrowDown' : 'ArrowUp');
     const id = await landsOn(app, first.index + step, from, 'a step on the slider');
-    await eventually(
-      async () => (await slider.getAttribute('aria-label')) === `站${id}`,
-      'renamed',
-    );
+    await waitUntil(async () => (await slider.getAttribute('aria-label')) === `站${id}`, 'renamed');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -176,17 +177,15 @@ test('one wheel swipe moves one page: 16 one way, then 16 back', async () => {
   try {
     // The shuffle puts the first station anywhere: down first from the upper half, else up.
     // Wheels are a desktop's.
-    await app.page.setViewportSize({ width: 1280, height: 800 });
-    await app.page.waitForTimeout(300);
-    const start = (await settled(app.page)).index;
+    const start = (await desktop(app)).index;
     const down = start + 16 < 40 ? 800 : -800;
     await app.page.mouse.move(640, 400);
     for (const [delta, steps] of [
       [down, 16],
       [-down, 16],
-    ]) {
+    ] as const) {
       for (let i = 0; i < steps; i++) {
-        const at = (await shownPage(app.page))!.index;
+        const at = (await settledStation(app)).index;
         const from = app.requests.length;
         await app.page.mouse.wheel(0, delta);
         await landsOn(app, at + Math.sign(delta), from, `wheel ${delta} from page ${at}`);
@@ -194,7 +193,7 @@ test('one wheel swipe moves one page: 16 one way, then 16 back', async () => {
         await app.page.waitForTimeout(350);
       }
     }
-    assert.equal((await shownPage(app.page))?.index, start);
+    assert.equal((await settledStation(app)).index, start);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -204,10 +203,8 @@ test('one wheel swipe moves one page: 16 one way, then 16 back', async () => {
 test('small wheel notches add up to a page; a trackpad swipe with its tail is one page', async () => {
   const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(20) });
   try {
-    await app.page.setViewportSize({ width: 1280, height: 800 });
-    await app.page.waitForTimeout(300);
     // Down from the upper half of the pages, else up.
-    let at = (await settled(app.page)).index;
+    let at = (await desktop(app)).index;
     const way = at < 10 ? 1 : -1;
     await app.page.mouse.move(640, 400);
     const gestures: [string, number[], number][] = [
@@ -232,17 +229,14 @@ test('small wheel notches add up to a page; a trackpad swipe with its tail is on
         await app.page.mouse.wheel(0, delta * way);
         await app.page.waitForTimeout(gap);
       }
-      at += Math.sign(deltas[0]) * way;
-      await landsOn(app, at, from, what);
-      await app.page.waitForTimeout(400);
-      assert.equal((await shownPage(app.page))?.index, at, `${what}: one page only`);
+      at += Math.sign(deltas[0]!) * way;
+      const id = await landsOn(app, at, from, what);
+      await staysOn(app, at, from, [id], `${what}: one page only`, 400);
     }
     // A lone notch is not a swipe.
     const from = app.requests.length;
     await app.page.mouse.wheel(0, 100 * way);
-    await app.page.waitForTimeout(500);
-    assert.equal((await shownPage(app.page))?.index, at);
-    assert.deepEqual(streamedSince(app, from), []);
+    await staysOn(app, at, from, [], 'a lone notch moves nothing', 500);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -254,7 +248,7 @@ test('a 5,000-character name stays inside its own page, in three lines at most',
   const stations = [station(1), station(2, long), station(3)];
   const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '2' }, catalogue: stations });
   try {
-    const shown = await settled(app.page);
+    const shown = await settledStation(app);
     assert.equal(shown.name, long);
     const geometry = await app.page.evaluate((index) => {
       const pageNode = document.querySelector(`[data-testid="station-page-${index}"]`)!;
@@ -290,39 +284,36 @@ test('a 5,000-character name stays inside its own page, in three lines at most',
   }
 });
 
-// A seeded Math.random, started afresh on every load, so two loads shuffle alike.
-const SEEDED_RANDOM = `(() => {
-  let seed = 0x5eed;
-  Math.random = () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-})();`;
+// A Math.random that always gives the same number, so two loads shuffle alike: a seeded
+// sequence would not, as the boot script and the bundle draw from it in whichever order they
+// happen to run.
+const FIXED_RANDOM = `Math.random = () => 0.5;`;
 
 test('100,000 stations: opens on a stored station at the end, reaches both ends, stores only landings', async () => {
   const app = await launchApp({
     stored: ACCEPTED,
     catalogue: catalogue(100_000),
-    initScript: SEEDED_RANDOM,
+    initScript: FIXED_RANDOM,
   });
   try {
-    await settled(app.page);
-    // The station the seeded shuffle puts last: End lands on it and stores it.
+    await settledStation(app);
+    // The station the fixed shuffle puts last: End lands on it and stores it.
     let from = app.requests.length;
     await app.page.keyboard.press('End');
     const last = await landsOn(app, 99_999, from, 'End of 100,000');
 
     from = app.requests.length;
     await app.page.reload();
-    const opened = await settled(app.page);
+    const opened = await settledStation(app);
     assert.equal(opened.name, `站${last}`, 'opens on the stored station');
     assert.equal(opened.index, 99_999, 'which the same shuffle puts last');
-    await eventually(() => streamedSince(app, from).includes(last), 'the stored station plays');
-    await app.page.waitForTimeout(1000);
-    assert.equal(await app.storedValue('radio_id'), last, 'nothing else stored on opening');
-    assert.deepEqual(streamedSince(app, from), [last], 'nothing else played on opening');
+    await waitUntil(() => streamedSince(app, from).includes(last), 'the stored station plays');
+    await holdsFor(
+      async () =>
+        (await app.storedValue('radio_id')) === last && streamedSince(app, from).join() === last,
+      'nothing else stored or played on opening',
+      1000,
+    );
 
     let mark = app.requests.length;
     await swipe(app.page, 500);
@@ -332,9 +323,8 @@ test('100,000 stations: opens on a stored station at the end, reaches both ends,
     await landsOn(app, 99_999, mark, 'a swipe on to the last page');
     mark = app.requests.length;
     await swipe(app.page, -500);
-    await app.page.waitForTimeout(600);
-    assert.equal((await shownPage(app.page))?.index, 99_999, 'no page past the last');
-    assert.deepEqual(streamedSince(app, mark), [], 'nothing played past the last page');
+    await settledStation(app, { index: 99_999 }, 'at rest on the last page');
+    await staysOn(app, 99_999, mark, [], 'no page past the last, nothing played', 600);
 
     mark = app.requests.length;
     await app.page.keyboard.press('Home');

@@ -3,12 +3,21 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp, shippedCatalogue } from './harness.ts';
+import {
+  closeSite,
+  holdsFor,
+  launchApp,
+  NOT_ACCEPTED,
+  shippedCatalogue,
+  soundAdvances,
+  soundsNow,
+  storedBecomes,
+  storedText,
+  storedValue,
+  waitUntil,
+} from './harness.ts';
 
 after(closeSite);
-
-// A later start of an install that has not accepted the policy: no welcome video first.
-const NOT_ACCEPTED = { Is_First: true };
 
 const title = (page: Page) => page.getByText('隐私政策', { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -18,12 +27,16 @@ async function dialogShown(page: Page): Promise<boolean> {
 }
 
 async function waitForDialog(page: Page): Promise<void> {
-  await eventually(() => dialogShown(page), 'the privacy dialog');
+  await waitUntil(() => dialogShown(page), 'the privacy dialog');
 }
 
 async function waitForNoDialog(page: Page): Promise<void> {
-  await eventually(async () => !(await dialogShown(page)), 'the privacy dialog closed');
+  await waitUntil(async () => !(await dialogShown(page)), 'the privacy dialog closed');
 }
+
+/** No dialog comes back over the next second. */
+const noSecondDialog = (page: Page) =>
+  holdsFor(async () => !(await dialogShown(page)), 'no second dialog in this run', 1_000);
 
 test('the dialog opens over the home screen, a tap beside it does nothing, 同意 is kept', async () => {
   const app = await launchApp({ stored: NOT_ACCEPTED });
@@ -41,19 +54,19 @@ test('the dialog opens over the home screen, a tap beside it does nothing, 同�
       ['不同意', '同意'],
     );
 
-    // The top-left corner is backdrop, well clear of the card.
+    // The top-left corner is backdrop, well clear of the card. A closing dialog would fade out
+    // within half a second.
     await page.touchscreen.tap(8, 8);
-    await page.waitForTimeout(500);
-    assert.ok(await dialogShown(page), 'a tap outside leaves it open');
-    assert.equal(await app.storedValue('is_show_private'), undefined);
+    await holdsFor(() => dialogShown(page), 'a tap outside leaves it open', 500);
+    assert.equal(await storedValue(app, 'is_show_private'), undefined);
 
     await button(page, '同意').click();
     await waitForNoDialog(page);
-    await eventually(async () => (await app.storedValue('is_show_private')) === true, 'stored');
+    await storedBecomes(app, 'is_show_private', true);
 
+    // Once the station sounds, the start's consent check has long answered.
     await page.reload();
-    await page.getByTestId('home-screen').waitFor();
-    await page.waitForTimeout(1500);
+    await soundAdvances(app, 'the station sounds after the reload');
     assert.equal(await dialogShown(page), false, 'no dialog once accepted');
     assert.deepEqual(app.errors, []);
   } finally {
@@ -65,41 +78,23 @@ test('a stored value that is not a boolean counts as not accepted and is left as
   const app = await launchApp({ stored: NOT_ACCEPTED, rawStored: { is_show_private: 'yes' } });
   try {
     await waitForDialog(app.page);
-    assert.equal(await app.page.evaluate(() => localStorage.getItem('is_show_private')), 'yes');
+    assert.equal(await storedText(app, 'is_show_private'), 'yes');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }
 });
 
-test('不同意 ends the app: one line on the dark background, nothing playing, nothing stored', async () => {
-  const app = await launchApp({
-    stored: NOT_ACCEPTED,
-    // Every media element the app plays through, attached to the document or not.
-    initScript: () => {
-      const played: HTMLMediaElement[] = [];
-      (window as unknown as { played: HTMLMediaElement[] }).played = played;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        played.push(this);
-        return play.call(this);
-      };
-    },
-  });
+test('不同意 ends the app: one line on the dark background, nothing sounding, nothing stored', async () => {
+  const app = await launchApp({ stored: NOT_ACCEPTED });
   const { page } = app;
   try {
     await waitForDialog(page);
-    const playing = () =>
-      page.evaluate(
-        () =>
-          (window as unknown as { played: HTMLMediaElement[] }).played.filter((m) => !m.paused)
-            .length,
-      );
-    await eventually(async () => (await playing()) > 0, 'the station plays under the dialog');
+    await soundAdvances(app, 'the station sounds under the dialog');
 
     await button(page, '不同意').click();
     const line = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
-    await eventually(
+    await waitUntil(
       async () => (await page.evaluate(() => document.body.innerText.trim())) === line,
       'the ended line alone',
     );
@@ -110,10 +105,11 @@ test('不同意 ends the app: one line on the dark background, nothing playing, 
     assert.equal(await page.getByTestId('home-screen').count(), 0);
 
     const requests = app.remoteRequests().length;
-    await page.waitForTimeout(1500);
-    assert.equal(await playing(), 0, 'nothing plays');
+    await waitUntil(async () => !(await soundsNow(app)), 'silence');
+    // Listened to past the player's first reconnect, a second after a stream would fail.
+    assert.equal(await soundsNow(app, 1_500), false, 'nothing sounds');
     assert.deepEqual(app.remoteRequests().slice(requests), [], 'no stream requested');
-    assert.equal(await app.storedValue('is_show_private'), undefined);
+    assert.equal(await storedValue(app, 'is_show_private'), undefined);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -134,11 +130,11 @@ for (const [way, close] of [
       await waitForNoDialog(page);
       // Still the app, on its own address, back on the entry it started on.
       assert.equal(page.url(), address);
-      await eventually(async () => (await page.evaluate(() => history.state)) === null, 'entry');
+      await waitUntil(async () => (await page.evaluate(() => history.state)) === null, 'entry');
       await page.getByTestId('home-screen').waitFor();
-      await page.waitForTimeout(1500);
-      assert.equal(await dialogShown(page), false, 'no second dialog in this run');
-      assert.equal(await app.storedValue('is_show_private'), undefined);
+      await soundAdvances(app, 'the station sounds');
+      await noSecondDialog(page);
+      assert.equal(await storedValue(app, 'is_show_private'), undefined);
 
       await page.reload();
       await waitForDialog(page);
@@ -177,22 +173,21 @@ for (const [way, breakStorage] of [
     try {
       await waitForDialog(page);
       assert.equal(await page.getByTestId('home-screen').count(), 1, 'home screen underneath');
-      await eventually(
+      await waitUntil(
         () => app.logs.some((line) => /consent could not be read.*asking for consent/.test(line)),
         'the unreadable consent logged',
       );
       await button(page, '同意').click();
       await waitForNoDialog(page);
       // Keeping it needs the store open, which fails again: logged, and asked next start.
-      await eventually(
+      await waitUntil(
         () => app.logs.some((line) => line.includes('consent could not be stored')),
         'the lost answer logged',
       );
       // Nothing stored can be read, so the station is the default one.
       const first = shippedCatalogue.find((s) => s.radio_id === '1')!;
-      await eventually(() => app.logs.includes(`audio: playing ${first.url}`), 'playing');
-      await page.waitForTimeout(1000);
-      assert.equal(await dialogShown(page), false, 'no second dialog in this run');
+      await soundAdvances(app, 'station 1 sounds', { src: (src) => src === first.url });
+      await noSecondDialog(page);
 
       await page.reload();
       await waitForDialog(page);

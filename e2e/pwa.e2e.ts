@@ -14,52 +14,37 @@ import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Page } from 'playwright-core';
-
 import {
+  ACCEPTED,
   closeSite,
   deploySite,
-  eventually,
   launchApp,
+  settledStation,
   shippedCatalogue,
+  soundAdvances,
+  soundsNow,
+  stationOnScreen,
+  waitUntil,
   type AppSession,
 } from './harness.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const shipped = join(root, 'dist');
 
-// Later starts of an install that has accepted the policy: no welcome video, no dialog.
-const ACCEPTED = { Is_First: true, is_show_private: true };
-
-/** The name on the station page that fills the viewport now. */
-function shownStation(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
-      const box = node.getBoundingClientRect();
-      if (Math.abs(box.top) < 2 && box.height > 0) return (node.textContent ?? '').trim();
-    }
-    return undefined;
-  });
-}
-
-async function settledStation(page: Page): Promise<string> {
-  let name: string | undefined;
-  await eventually(async () => (name = await shownStation(page)) !== undefined, 'a station page');
-  return name!;
-}
+const shownName = async (app: AppSession) => (await settledStation(app)).name;
 
 /** Waits until the build's worker has installed and controls the page. */
 async function underWorker(app: AppSession): Promise<void> {
-  await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await eventually(
-    () => app.page.evaluate(() => navigator.serviceWorker.controller !== null),
+  await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await waitUntil(
+    () => app.evaluate(() => navigator.serviceWorker.controller !== null),
     'the page is controlled by the worker',
   );
 }
 
 /** Every address held in the page's cache storage, without Workbox's revision parameter. */
-function cachedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+function cachedPaths(app: AppSession): Promise<string[]> {
+  return app.evaluate(async () => {
     const paths: string[] = [];
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) {
@@ -135,7 +120,7 @@ const shippedNames = new Set(shippedCatalogue.map((s) => s.name));
 test('Chrome can install the build: manifest, icons and colours of the home screen', async () => {
   const app = await launchApp({ stored: ACCEPTED, serviceWorker: true });
   try {
-    await settledStation(app.page);
+    await settledStation(app);
     const cdp = await app.context.newCDPSession(app.page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     assert.deepEqual(installabilityErrors, []);
@@ -143,7 +128,7 @@ test('Chrome can install the build: manifest, icons and colours of the home scre
     assert.deepEqual(errors, []);
     const manifest = JSON.parse(data!);
 
-    const page = await app.page.evaluate(() => ({
+    const page = await app.evaluate(() => ({
       lang: document.documentElement.lang,
       themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
       icon: document.querySelector('link[rel="icon"]')?.getAttribute('href'),
@@ -185,18 +170,19 @@ test('Chrome can install the build: manifest, icons and colours of the home scre
   }
 });
 
-test('after one visit, the home screen and its stations open with no network', async () => {
+test('after one visit, the home screen and its stations open with no network, silent', async () => {
   const app = await launchApp({ stored: ACCEPTED, serviceWorker: true });
   try {
-    await settledStation(app.page);
+    await settledStation(app);
     await underWorker(app);
     // A start under the worker: the stream and the welcome clip go through it.
     await app.page.reload();
-    const online = await settledStation(app.page);
-    await eventually(() => app.logs.some((l) => l.startsWith('audio: playing')), 'a stream plays');
-    await app.page.evaluate(() => fetch('/video/cover.mp4').then((r) => r.arrayBuffer()));
+    const online = await shownName(app);
+    const station = shippedCatalogue.find((s) => s.name === online)!;
+    await soundAdvances(app, 'a stream sounds');
+    await app.evaluate(() => fetch('/video/cover.mp4').then((r) => r.arrayBuffer()));
 
-    const cached = await cachedPaths(app.page);
+    const cached = await cachedPaths(app);
     assert.ok(cached.includes('/index.html'), 'the page');
     assert.ok(cached.includes(cataloguePath(shipped)), 'the catalogue');
     assert.ok(
@@ -213,17 +199,22 @@ test('after one visit, the home screen and its stations open with no network', a
       'no stream, no clip',
     );
 
-    await app.context.setOffline(true);
-    const logs = app.logs.length;
+    await app.setOffline(true);
+    const failedBefore = app.failed.length;
     await app.page.reload();
-    assert.equal(await settledStation(app.page), online, 'the same station page');
+    assert.equal(await shownName(app), online, 'the same station page');
     assert.ok(shippedNames.has(online));
     await app.page.getByLabel('电台列表').click();
     const list = app.page.getByTestId('station-list');
-    await list.getByText(shippedCatalogue[0].name, { exact: true }).waitFor();
-    await list.getByText(`${shippedCatalogue[0].region}电台`).first().waitFor();
-    // The stream itself needs the network; it fails as it would without a worker.
-    assert.ok(!app.logs.slice(logs).some((l) => l.startsWith('audio: playing')), 'nothing plays');
+    await list.getByText(shippedCatalogue[0]!.name, { exact: true }).waitFor();
+    await list.getByText(`${shippedCatalogue[0]!.region}电台`).first().waitFor();
+    // The stream itself needs the network: it fails as it would without a worker, and the
+    // player's retry a second after fails too.
+    await waitUntil(
+      () => app.failed.slice(failedBefore).filter((url) => url === station.url).length >= 2,
+      'the stream tried twice and failed',
+    );
+    assert.equal(await soundsNow(app), false, 'nothing sounds');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -234,7 +225,7 @@ test('a new deployment reaches a returning visitor on the next start, not during
   const first = await launchApp({ stored: ACCEPTED, serviceWorker: true });
   const profileDir = first.profileDir;
   try {
-    await settledStation(first.page);
+    await settledStation(first);
     await underWorker(first);
   } finally {
     await first.close(false);
@@ -245,16 +236,13 @@ test('a new deployment reaches a returning visitor on the next start, not during
     // replaces in the background, and the page goes on playing without a reload.
     const returning = await launchApp({ profileDir, serviceWorker: true });
     try {
-      assert.ok(shippedNames.has(await settledStation(returning.page)), 'the old build opens');
-      await eventually(
-        () => returning.logs.some((l) => l.startsWith('audio: playing')),
-        'a stream plays',
-      );
-      await returning.page.evaluate(() => ((window as { marker?: number }).marker = 1));
+      assert.ok(shippedNames.has(await shownName(returning)), 'the old build opens');
+      const sound = await soundAdvances(returning, 'a stream sounds');
+      await returning.evaluate(() => ((window as { marker?: number }).marker = 1));
       // The new worker caches its files first and then drops the old ones as it takes over.
       let cached: string[] = [];
-      await eventually(async () => {
-        cached = await cachedPaths(returning.page);
+      await waitUntil(async () => {
+        cached = await cachedPaths(returning);
         return (
           cached.includes(cataloguePath(next!.site)) && !cached.includes(cataloguePath(shipped))
         );
@@ -265,13 +253,16 @@ test('a new deployment reaches a returning visitor on the next start, not during
         [],
         'only files of the new build',
       );
-      await returning.page.waitForTimeout(1000);
+      // The old caches go when the new worker activates and takes the page. The page is not
+      // reloaded for it: the same element sounds on after the take-over, and the page is the one
+      // marked.
+      await soundAdvances(returning, 'still sounding', { src: (src) => src === sound.src });
       assert.equal(
-        await returning.page.evaluate(() => (window as { marker?: number }).marker),
+        await returning.evaluate(() => (window as { marker?: number }).marker),
         1,
         'the page was not reloaded',
       );
-      assert.ok(shippedNames.has((await shownStation(returning.page))!), 'still the old build');
+      assert.ok(shippedNames.has((await stationOnScreen(returning))!.name), 'still the old build');
       assert.deepEqual(returning.errors, []);
     } finally {
       await returning.close(false);
@@ -279,7 +270,7 @@ test('a new deployment reaches a returning visitor on the next start, not during
 
     const later = await launchApp({ profileDir, serviceWorker: true });
     try {
-      assert.ok(next!.names.has(await settledStation(later.page)), 'the new catalogue');
+      assert.ok(next!.names.has(await shownName(later)), 'the new catalogue');
       assert.deepEqual(later.errors, []);
     } finally {
       await later.close();

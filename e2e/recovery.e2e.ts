@@ -5,14 +5,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import {
-  closeSite,
-  fixtures,
-  launchApp,
-  mediaState,
-  soundAdvances,
-  trackMedia,
-} from './harness.ts';
+import { closeSite, fixtures, launchApp } from './harness.ts';
+import { mediaState, soundAdvances } from './support.ts';
 import { LIVE_START_BYTES } from './stream_server.ts';
 
 after(closeSite);
@@ -98,7 +92,6 @@ function launchOn(origin: string) {
     stored: ACCEPTED,
     catalogue: [{ radio_id: '1', name: '慢台', url: `${origin}/live.mp3`, region: '测试' }],
     passThrough: [origin],
-    setUp: trackMedia,
   });
 }
 

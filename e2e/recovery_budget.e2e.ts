@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeSite, launchApp, soundAdvances, trackMedia } from './harness.ts';
+import { closeSite, launchApp } from './harness.ts';
+import { soundAdvances } from './support.ts';
 import { serveStream } from './stream_server.ts';
 
 after(closeSite);
@@ -19,7 +20,6 @@ test('a stream that drops after a moment each time gives up after two minutes, n
       { radio_id: '1', name: '断续台', url: `${server.origin}/live.mp3`, region: '测试' },
     ],
     passThrough: [server.origin],
-    setUp: trackMedia,
   });
   try {
     await soundAdvances(app.page, 'the first connection plays');

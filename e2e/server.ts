@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -23,6 +23,14 @@ export interface StaticSite {
   origin: string;
   /** Serves another exported site from now on, at the same origin: a new deployment. */
   deploy(dir: string): void;
+  /**
+   * While offline the server refuses every connection, as an unreachable host does: no answer
+   * reaches the browser, whoever asks (the page, its worker, the media player), and no browser
+   * retries a refused connection the way it retries one reset.
+   */
+  setOffline(offline: boolean): Promise<void>;
+  /** The path of every request answered, in order. */
+  readonly requests: string[];
   close(): Promise<void>;
 }
 
@@ -30,6 +38,14 @@ export interface StaticSite {
 export interface ServedFile {
   type: string;
   body: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+export interface SiteOptions {
+  /** Answers of the test's own, asked first for every path; undefined leaves it to the site. */
+  answer?: (path: string, origin: string) => ServedFile | undefined;
+  /** A script put first in the page's head, before any script of the page runs. */
+  headScript?: string;
 }
 
 /**
@@ -40,19 +56,23 @@ export interface ServedFile {
 export async function serveStatic(
   first: string,
   extra: ReadonlyMap<string, ServedFile> = new Map(),
+  options: SiteOptions = {},
 ): Promise<StaticSite> {
   let dir = first;
+  const requests: string[] = [];
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    requests.push(path);
     const held: ServedFile | undefined =
       path === BLANK_PATH
         ? { type: 'text/html', body: '<!doctype html><title></title>' }
-        : extra.get(path);
+        : (extra.get(path) ?? options.answer?.(path, origin));
     if (held) {
       response
         .writeHead(200, {
           'content-type': held.type,
           'content-length': Buffer.byteLength(held.body),
+          ...held.headers,
         })
         .end(held.body);
       return;
@@ -63,23 +83,43 @@ export async function serveStatic(
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': statSync(file).size,
-    });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (options.headScript && file === join(dir, 'index.html')) {
+      const page = readFileSync(file, 'utf8').replace(
+        '<head>',
+        `<head><script>${options.headScript}</script>`,
+      );
+      response.writeHead(200, { 'content-type': type, 'content-length': Buffer.byteLength(page) });
+      response.end(page);
+      return;
+    }
+    response.writeHead(200, { 'content-type': type, 'content-length': statSync(file).size });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin,
+    requests,
     deploy: (next) => {
       dir = next;
+    },
+    async setOffline(offline) {
+      if (offline === !server.listening) return;
+      if (offline) {
+        server.close();
+        // Kept-alive connections would otherwise still carry answers.
+        server.closeAllConnections();
+      } else {
+        await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+      }
     },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        if (server.listening) server.close(() => resolve());
+        else resolve();
       }),
   };
 }

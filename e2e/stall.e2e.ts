@@ -1,26 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import {
-  closeSite,
-  eventually,
-  launchApp,
-  mediaState,
-  soundAdvances,
-  trackMedia,
-} from './harness.ts';
+import { ACCEPTED, closeSite, launchApp, mediaState, soundAdvances, waitUntil } from './harness.ts';
 import { LIVE_START_BYTES, serveStream, type Answer } from './stream_server.ts';
 
 after(closeSite);
 
-const ACCEPTED = { Is_First: true, is_show_private: true, radio_id: '1' };
-
 async function launchOn(origin: string) {
   return launchApp({
-    stored: ACCEPTED,
+    stored: { ...ACCEPTED, radio_id: '1' },
     catalogue: [{ radio_id: '1', name: '停顿台', url: `${origin}/live.mp3`, region: '测试' }],
     passThrough: [origin],
-    setUp: trackMedia,
   });
 }
 
@@ -33,7 +23,7 @@ test('a server that accepts and sends nothing is asked again, and plays once it 
   });
   const app = await launchOn(server.origin);
   try {
-    const sound = await soundAdvances(app.page, 'sound after the stall', { timeout: 25_000 });
+    const sound = await soundAdvances(app, 'sound after the stall', { timeout: 25_000 });
     assert.ok(server.arrivals.length >= 2, 'asked again');
     assert.ok(sound.element >= 1, 'played by a fresh load');
     t.diagnostic(
@@ -51,12 +41,12 @@ test('a stream that stops sending with its socket open is reloaded', async (t) =
   const server = await serveStream((n): Answer => (n === 0 ? LIVE_START_BYTES : 'whole'));
   const app = await launchOn(server.origin);
   try {
-    const first = await soundAdvances(app.page, 'the first request plays');
+    const first = await soundAdvances(app, 'the first request plays');
     let clock = -1;
     let stoppedAt = Date.now();
-    await eventually(
+    await waitUntil(
       async () => {
-        const own = (await mediaState(app.page)).playing.find((m) => m.element === first.element);
+        const own = (await mediaState(app)).playing.find((m) => m.element === first.element);
         if (own && own.time > clock) {
           clock = own.time;
           stoppedAt = Date.now();
@@ -67,7 +57,7 @@ test('a stream that stops sending with its socket open is reloaded', async (t) =
       15_000,
     );
     assert.ok(clock < 9, `stopped where its bytes end, at ${clock} s`);
-    await soundAdvances(app.page, 'sound from a reload', { after: first.element, timeout: 15_000 });
+    await soundAdvances(app, 'sound from a reload', { after: first.element, timeout: 15_000 });
     assert.equal(server.arrivals.length, 2, 'asked again once');
     t.diagnostic(`sound ${((Date.now() - stoppedAt) / 1000).toFixed(1)} s after the clock stopped`);
     assert.deepEqual(app.errors, []);

@@ -1,38 +1,80 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeSite, eventually, launchApp } from './harness.ts';
+import {
+  closeSite,
+  launchApp,
+  soundAdvances,
+  storedBecomes,
+  storedText,
+  waitUntil,
+  type AppSession,
+} from './harness.ts';
 
 after(closeSite);
 
-test('a fresh profile is a first run: Is_First is stored true, and only once', async () => {
-  const app = await launchApp();
+// Every key the page writes to localStorage, in order, so a test can count the writes.
+function countWrites(): void {
+  const writes: string[] = [];
+  (window as unknown as { writes: string[] }).writes = writes;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    writes.push(key);
+    return setItem.call(this, key, value);
+  };
+}
+
+const writesOf = (app: AppSession, key: string) =>
+  app.evaluate(
+    (k) => (window as unknown as { writes: string[] }).writes.filter((w) => w === k).length,
+    key,
+  );
+
+const videoRequested = (app: AppSession) =>
+  app.requests.some((url) => url.endsWith('/video/cover.mp4'));
+
+test('a first run writes Is_First true once; a later start writes it no more and skips the video', async () => {
+  const app = await launchApp({ initScript: countWrites });
   try {
-    await eventually(async () => (await app.storedValue('Is_First')) === true, 'Is_First stored');
+    await storedBecomes(app, 'Is_First', true);
+    // By the time the welcome video plays, the gate has long decided.
+    await waitUntil(
+      () =>
+        app.evaluate(
+          () =>
+            (document.querySelector('[data-testid="welcome-screen"] video') as HTMLVideoElement)
+              ?.currentTime > 0.3,
+        ),
+      'the welcome video plays',
+    );
+    assert.equal(await writesOf(app, 'Is_First'), 1, 'written once');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close(false);
   }
-  // A later start of the same install is not a first run: nothing asks for the welcome video.
-  const again = await launchApp({ profileDir: app.profileDir });
+  // A later start of the same install is not a first run: its station sounds (under the consent
+  // dialog, not yet answered), with no welcome video asked for and Is_First left alone.
+  const again = await launchApp({ profileDir: app.profileDir, initScript: countWrites });
   try {
-    await again.page.waitForTimeout(1500);
-    assert.equal(await again.storedValue('Is_First'), true);
-    assert.ok(
-      !again.requests.some((url) => url.endsWith('/video/cover.mp4')),
-      'no welcome video on a later start',
-    );
+    await soundAdvances(again, 'the station sounds on the later start');
+    assert.equal(await storedText(again, 'Is_First'), 'true');
+    assert.equal(await writesOf(again, 'Is_First'), 0, 'not written again');
+    assert.ok(!videoRequested(again), 'no welcome video on a later start');
     assert.deepEqual(again.errors, []);
   } finally {
     await again.close();
   }
 });
 
-test('a damaged Is_First is logged and the home root stays, nothing rewritten', async () => {
-  const app = await launchApp({ rawStored: { Is_First: 'not json' } });
+test('a damaged Is_First logs "catchError"; the home root stays and plays, the value as found', async () => {
+  const app = await launchApp({ rawStored: { Is_First: 'not json' }, initScript: countWrites });
   try {
-    await eventually(() => app.logs.includes('catchError'), '"catchError" logged');
-    assert.equal(await app.page.evaluate(() => localStorage.getItem('Is_First')), 'not json');
+    await waitUntil(() => app.logs.includes('catchError'), '"catchError" logged');
+    await soundAdvances(app, 'the home screen plays its station');
+    assert.equal(await app.page.getByTestId('welcome-screen').count(), 0, 'no welcome screen');
+    assert.ok(!videoRequested(app), 'no welcome video');
+    assert.equal(await storedText(app, 'Is_First'), 'not json');
+    assert.equal(await writesOf(app, 'Is_First'), 0, 'nothing rewritten');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp, type AppSession } from './harness.ts';
+import { closeSite, launchApp, waitUntil, type AppSession } from './harness.ts';
 
 after(closeSite);
 
@@ -59,11 +59,11 @@ test('a first run shows the home root, then the welcome video, then the home roo
 
     await runUntil(app, () => shows(app.page, WELCOME), 'the welcome screen');
     assert.equal(await app.storedValue('Is_First'), true);
-    await eventually(() => videoRequests(run.requests()).length > 0, 'video requested');
+    await waitUntil(() => videoRequests(run.requests()).length > 0, 'video requested');
 
     // Ready: the video gets its box (its own shape, the full width of this portrait window)
     // and plays, muted on the web. The clock stands still meanwhile: no timer can lead on.
-    await eventually(
+    await waitUntil(
       async () => ((await app.page.locator(VIDEO).boundingBox())?.height ?? 0) > 0,
       'the video shown',
     );
@@ -115,8 +115,8 @@ test('a video that cannot be loaded leads on to the home root at once', async ()
       async () => run.logs().some((line) => line.startsWith('welcome: video failed to load')),
       'the failure logged',
     );
-    await eventually(() => videoRequests(run.requests()).length > 0, 'video requested');
-    await eventually(async () => (await app.page.locator(WELCOME).count()) === 0, 'the move');
+    await waitUntil(() => videoRequests(run.requests()).length > 0, 'video requested');
+    await waitUntil(async () => (await app.page.locator(WELCOME).count()) === 0, 'the move');
     await app.page.locator(HOME).waitFor();
     assert.deepEqual(app.errors, []);
   } finally {

@@ -302,10 +302,12 @@ make_fixtures() {
   "${FF[@]}" -f lavfi -i "$tone" -ac 1 -ar 22050 -c:a libmp3lame -b:a 32k -id3v2_version 0 \
     "${FF_OUT[@]}" "$fx/stream.mp3"
   # Many stations are HLS: a one-segment playlist, with the segment named relative to it so
-  # any playlist address resolves its segment next to it.
+  # any playlist address resolves its segment next to it. The playlist keeps the `.ts` address
+  # stations use; the file itself is renamed, as tools read a `.ts` file as TypeScript.
   "${FF[@]}" -f lavfi -i "$tone" -ac 1 -ar 22050 -c:a aac -b:a 32k \
     -f hls -hls_time 10 -hls_list_size 0 -hls_playlist_type vod \
     -hls_segment_filename "$fx/stream_segment%d.ts" "$fx/stream.m3u8"
+  mv "$fx/stream_segment0.ts" "$fx/stream_segment0.mpegts"
   "${FF[@]}" -f lavfi -i "testsrc2=size=160x284:rate=15:duration=2" \
     -f lavfi -i "sine=frequency=660:sample_rate=44100:duration=2,volume=0.5" \
     -c:v libx264 -preset slow -crf 32 -profile:v high -pix_fmt yuv420p \
@@ -351,7 +353,7 @@ check_max public/icons/icon_maskable_192.png $((64 * 1024))
 check_max public/icons/icon_512.png $((256 * 1024))
 check_max public/icons/icon_maskable_512.png $((256 * 1024))
 check_max e2e/fixtures/stream.mp3 $((60 * 1024))
-check_max e2e/fixtures/stream_segment0.ts $((60 * 1024))
+check_max e2e/fixtures/stream_segment0.mpegts $((60 * 1024))
 check_max e2e/fixtures/tiny.mp4 $((60 * 1024))
 # The NETSCAPE2.0 block carries the loop count; without it a GIF plays once and stops.
 grep -q NETSCAPE2.0 "$root/assets/images/music.gif" || die "music.gif does not loop"

@@ -1,0 +1,3 @@
+import { mainPaths } from './main_paths.ts';
+
+mainPaths('firefox');
