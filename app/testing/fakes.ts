@@ -260,6 +260,8 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
 
 export class FakeVideoService implements VideoService {
   readonly players: FakeVideoPlayer[] = [];
+  /** Set to stand for a player that is brought in on demand, as the web's is. */
+  load?: () => Promise<void>;
 
   createPlayer(url: string) {
     const player = new FakeVideoPlayer(url);
