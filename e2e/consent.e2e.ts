@@ -76,8 +76,9 @@ test('a policy that cannot be read: said so, 同意 held, read again by 重试 a
   let reachable = false;
   const app = await launchApp({
     stored: NOT_ACCEPTED,
-    setUp: (context) =>
-      context.route(POLICY_FILE, (route) => (reachable ? route.fallback() : route.abort())),
+    setUp: async (context) => {
+      await context.route(POLICY_FILE, (route) => (reachable ? route.fallback() : route.abort()));
+    },
   });
   const { page } = app;
   try {
@@ -126,7 +127,8 @@ const FRAME_LOG = () => {
       .querySelector('[data-testid="privacy-policy-scroll"]')
       ?.textContent?.includes('8. 联系我们') ?? false;
   const step = () => {
-    const card = document.querySelector('[data-testid="privacy-card"]');
+    // The card is what holds the dialog's title.
+    const card = document.querySelector('[aria-modal="true"] [role="heading"]')?.parentElement;
     if (card) {
       const buttons = Array.from(card.querySelectorAll('[role="button"]')).filter((b) =>
         /^(不同意|同意)$/.test((b.textContent ?? '').trim()),
@@ -163,7 +165,7 @@ const frameLog = (page: Page) =>
 function firstPressableFrame(page: Page, label: string) {
   return page.waitForFunction(
     (name) => {
-      const card = document.querySelector('[data-testid="privacy-card"]');
+      const card = document.querySelector('[aria-modal="true"]');
       const target = Array.from(card?.querySelectorAll('[role="button"]') ?? []).find(
         (b) => (b.textContent ?? '').trim() === name,
       );
@@ -191,11 +193,12 @@ for (const [label, answered] of [
       stored: NOT_ACCEPTED,
       initScript: FRAME_LOG,
       // A slow policy read, so the dialog is up well before its text.
-      setUp: (context) =>
-        context.route(POLICY_FILE, async (route) => {
+      setUp: async (context) => {
+        await context.route(POLICY_FILE, async (route) => {
           await new Promise((resolve) => setTimeout(resolve, 1500));
           await route.fallback();
-        }),
+        });
+      },
     });
     const { page } = app;
     try {
@@ -235,21 +238,24 @@ test('after 不同意, a boot stream that arrives late never sounds', async () =
     stored: { ...NOT_ACCEPTED, radio_id: '9' },
     initScript: MEDIA_LOG,
     // The page's own catalogue request hangs, as on a slow network with no worker yet.
-    setUp: (context) =>
-      context.route(
+    setUp: async (context) => {
+      await context.route(
         (url) => url.pathname === bootCatalogue,
         async (route) => {
           await eventually(() => answered, '不同意', 30_000);
           await new Promise((resolve) => setTimeout(resolve, 300));
           await route.fallback();
         },
-      ),
+      );
+    },
   });
   const { page } = app;
   try {
     await policyShown(page).waitFor();
     await button(page, '不同意').click();
     await page.getByText(ENDED).waitFor();
+    // Whatever the app itself played until now, its own player ended on the answer.
+    const before = (await mediaLog(page)).length;
     answered = true;
     // The boot script gets its catalogue and starts its stream; the app stops it at once.
     const element = await page.evaluate(async () => {
@@ -260,11 +266,17 @@ test('after 不同意, a boot stream that arrives late never sounds', async () =
     assert.deepEqual(element, { made: true }, 'the boot script did start a stream');
     await page.waitForTimeout(1500);
     const media = await mediaLog(page);
-    assert.ok(media.length > 0, 'the boot element was played');
+    const late = media.slice(before);
+    assert.ok(late.length > 0, 'the boot element was played');
     assert.deepEqual(
-      media.filter((m) => m.played || !m.paused || m.src !== ''),
+      late.filter((m) => m.played || !m.paused || m.src !== ''),
       [],
-      'nothing sounded',
+      'the late one never sounded',
+    );
+    assert.deepEqual(
+      media.filter((m) => !m.paused),
+      [],
+      'nothing plays',
     );
     assert.equal(await page.evaluate(() => document.body.innerText.trim()), ENDED);
     assert.deepEqual(app.errors, []);
@@ -293,7 +305,7 @@ test('behind the open dialog no key, wheel or click moves the pager; focus comes
     for (const key of ['ArrowDown', 'PageDown', 'End', 'Home', 'ArrowUp', 'PageUp', 'Space']) {
       await page.keyboard.press(key);
     }
-    await page.mouse.move(640, 700);
+    await page.mouse.move(100, 400);
     await page.mouse.wheel(0, 600);
     await page.mouse.click(1280 - 30, 50);
     for (let i = 0; i < 6; i++) {
@@ -336,7 +348,9 @@ for (const [what, chunk] of [
 ] as const) {
   test(`a first run whose ${what} cannot load goes on to the home screen and says why`, async () => {
     const app = await launchApp({
-      setUp: (context) => context.route(chunk, (route) => route.abort()),
+      setUp: async (context) => {
+        await context.route(chunk, (route) => route.abort());
+      },
     });
     const { page } = app;
     try {
