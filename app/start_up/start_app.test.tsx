@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { ServicesProvider } from '../services';
 import { PRIVACY_POLICY_PATH } from '../privacy/privacy_policy';
@@ -14,12 +15,13 @@ jest.mock('./load_welcome_stack', () => ({
 
 jest.useFakeTimers();
 
-async function show(services: ReturnType<typeof fakeServices>) {
-  await render(
+async function show(services: ReturnType<typeof fakeServices>, strict = false) {
+  const app = (
     <ServicesProvider services={services}>
       <StartApp />
-    </ServicesProvider>,
+    </ServicesProvider>
   );
+  await render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 async function settle() {
@@ -116,12 +118,13 @@ describe('StartApp', () => {
   });
 
   it.each([
-    ['on a first run, the home root the welcome root replaces', {}, false],
-    ['on a later run, the home root once the gate has kept it', { Is_First: true }, true],
-  ])('the privacy dialog: %s', async (_, stored, shown) => {
+    ['on a first run, the home root the welcome root replaces', {}, false, false],
+    ['on a later run, the home root once the gate has kept it', { Is_First: true }, true, false],
+    ['the same through the unmount and mount of StrictMode', { Is_First: true }, true, true],
+  ])('the privacy dialog: %s', async (_, stored, shown, strict) => {
     const services = fakeServices({ preferences: new FakePreferences(stored) });
     services.assets.resolve(PRIVACY_POLICY_PATH, '隐私政策正文');
-    await show(services);
+    await show(services, strict);
     // The consent check has all it reads; only the gate, a turn later, has not read yet.
     await act(() => flush(10));
     expect(screen.queryByText('隐私政策')).toBeNull();

@@ -41,11 +41,14 @@ export class StartAppState extends StateObject {
         .open()
         .then((store) => store.getBool(PreferenceKeys.isFirst))
         .then((stored) => {
-          if (this.disposed) return;
           // Only presence counts: a stored false is a later run too.
-          this.isFirst = stored === undefined;
+          const first = stored === undefined;
+          // Told even once this object is gone: a home screen React kept across a remount
+          // (StrictMode) still waits on it, and the answer is the run's.
+          this.keepHomeRoot(!first);
+          if (this.disposed) return;
+          this.isFirst = first;
           if (this.isFirst) this.startSaveFirstState();
-          this.keepHomeRoot(!this.isFirst);
           this.notify();
         })
         .catch(() => {
