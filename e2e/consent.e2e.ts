@@ -3,7 +3,14 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, eventually, launchApp, shownPageName, type AppSession } from './harness.ts';
+import {
+  axeViolations,
+  closeSite,
+  eventually,
+  launchApp,
+  shownPageName,
+  type AppSession,
+} from './harness.ts';
 
 after(closeSite);
 
@@ -107,6 +114,31 @@ test('a policy that cannot be read: said so, 同意 held, read again by 重试 a
     await app.close();
   }
 });
+
+for (const [state, answer, shown] of [
+  ['on its way', () => {}, '正在读取隐私政策'],
+  ['unreadable', (route: { abort(): Promise<void> }) => route.abort(), '暂时无法显示'],
+] as const) {
+  test(`axe finds nothing critical or serious in the dialog while its policy is ${state}`, async () => {
+    const app = await launchApp({
+      stored: NOT_ACCEPTED,
+      setUp: async (context) => {
+        await context.route(POLICY_FILE, (route) => answer(route));
+      },
+    });
+    try {
+      await app.page.getByText(shown, { exact: false }).waitFor();
+      // Past the dialog's fade.
+      await app.page.waitForTimeout(500);
+      const found = (await axeViolations(app.page)).filter(
+        (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
+      );
+      assert.deepEqual(found, []);
+    } finally {
+      await app.close();
+    }
+  });
+}
 
 /**
  * Keeps, for every frame from the dialog's first one, where the card and both buttons are,
