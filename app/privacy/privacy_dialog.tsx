@@ -2,7 +2,6 @@ import { isWeb } from '../platform/detection';
 import { useEffect, useEffectEvent, useId, useRef } from 'react';
 import {
   AccessibilityInfo,
-  findNodeHandle,
   Modal,
   Pressable,
   ScrollView,
@@ -79,8 +78,7 @@ export function PrivacyDialog({
       element?.focus({ preventScroll: true });
       return;
     }
-    const node = findNodeHandle(scroll);
-    if (node !== null && node !== undefined) AccessibilityInfo.setAccessibilityFocus(node);
+    AccessibilityInfo.sendAccessibilityEvent(scroll, 'focus');
   }, [visible]);
 
   return (
