@@ -32,6 +32,8 @@ export interface Services {
 export interface BootHandoverService {
   /** A first processing already made from this text and stored station, given once. */
   takeCatalogue(text: string, radioId: string, log: Log): ProcessedCatalogue | undefined;
+  /** No boot stream may sound in this run: stopped now, or the moment it arrives. */
+  discard(): void;
 }
 
 const ServicesContext = createContext<Services | null>(null);

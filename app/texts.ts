@@ -21,6 +21,8 @@ export const Texts = {
   privacyTitle: '隐私政策',
   agree: '同意',
   disagree: '不同意',
-  policyUnavailable: '隐私政策暂时无法显示，请稍后重试。',
+  policyLoading: '正在读取隐私政策…',
+  policyUnavailable: '隐私政策暂时无法显示。请检查网络连接后重试，读取成功后才能选择同意。',
+  retry: '重试',
   ended: '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。',
 } as const;

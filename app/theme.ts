@@ -18,6 +18,8 @@ export const Colors = {
   ink: '#1a1a1a',
   inkBody: '#333333',
   inkQuiet: '#666666',
+  /** A control that cannot be used yet. */
+  inkDisabled: '#b0b0b0',
   rule: '#d0d0d0',
   divider: '#e2e2e2',
   pressed: '#f0f0f0',

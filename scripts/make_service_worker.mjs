@@ -12,9 +12,10 @@ const site = resolve(process.argv[2] ?? 'dist');
 
 const { count, size, warnings } = await generateSW({
   globDirectory: site,
-  // The shell (index.html, the bundle), the catalogue, the pictures, the icons and the manifest:
-  // enough to open the home screen with its station names and no network.
-  globPatterns: ['**/*.{html,js,json,png,gif,jpg,webp,ico,ttf,woff2}'],
+  // The shell (index.html, the bundle), the catalogue, the privacy policy, the pictures, the
+  // icons and the manifest: enough to open the home screen with its station names and no
+  // network, and to ask for consent with the whole policy on screen, since 同意 waits for it.
+  globPatterns: ['**/*.{html,js,json,txt,png,gif,jpg,webp,ico,ttf,woff2}'],
   globIgnores: [
     // Expo's build description, read by no page.
     'metadata.json',

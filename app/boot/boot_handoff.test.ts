@@ -45,6 +45,19 @@ describe('the hand-over from the boot script', () => {
     expect(element.paused).toBe(true);
   });
 
+  it.each([
+    ['the app has not taken', false],
+    ['the app already plays', true],
+  ])('discard() ends a boot stream %s, for the rest of the run', async (_, takenFirst) => {
+    const { boot, element } = await bootOnStation2();
+    if (takenFirst) expect(boot.takeElement('https://radio.test/2.mp3')).toBe(element);
+    boot.discard();
+    expect(element.paused).toBe(true);
+    expect(element.removeAttribute).toHaveBeenCalledWith('src');
+    expect(boot.takeCatalogue(TEXT, '2', () => {})).toBeUndefined();
+    expect(boot.takeElement('https://radio.test/2.mp3')).toBeUndefined();
+  });
+
   it('holds neither the catalogue nor the first play for a boot script that never settles', async () => {
     jest.useFakeTimers();
     try {

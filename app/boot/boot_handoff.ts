@@ -29,6 +29,8 @@ export class BootHandover {
   /** The element is the app's, or the app has gone on without it. */
   private elementClaimed = false;
   private elementGiven = false;
+  /** The app has said that no boot stream may sound in this run, whoever holds it. */
+  private discarded = false;
   private catalogue: Promise<string> | undefined;
 
   constructor(
@@ -46,8 +48,9 @@ export class BootHandover {
       void this.handoff.then((result) => {
         this.settled = true;
         this.value = result;
-        // The app went on before the page's stream was there: that stream must not play too.
-        if (this.elementClaimed && !this.elementGiven) this.stopElement();
+        // The app went on before the page's stream was there, or wants no sound at all: that
+        // stream must not play.
+        if (this.discarded || (this.elementClaimed && !this.elementGiven)) this.stopElement();
       });
     }
     return this.handoff;
@@ -62,6 +65,20 @@ export class BootHandover {
     if (this.elementClaimed) return;
     this.elementClaimed = true;
     this.stopElement();
+  }
+
+  /**
+   * Ends the boot stream for the run: one playing now stops, one still on its way stops the
+   * moment it arrives, and nothing is given from here on. For the app's answers that mean no
+   * sound (不同意, a catalogue that cannot be read, a home screen that has gone), which can
+   * come before the page's catalogue request has even answered.
+   */
+  discard(): void {
+    this.discarded = true;
+    this.catalogueTaken = true;
+    this.elementClaimed = true;
+    void this.pending();
+    if (this.settled) this.stopElement();
   }
 
   /**
@@ -112,6 +129,7 @@ export class BootHandover {
         ]).then((text) => text ?? assets.loadString(path));
         return this.catalogue;
       },
+      reloadString: (path) => assets.reloadString(path),
     };
   }
 }

@@ -135,7 +135,10 @@ describe('HomeScreen', () => {
   });
 
   it('survives the unmount and mount of StrictMode: the live player plays and stores', async () => {
-    const services = fakeServices({ preferences: new FakePreferences({ radio_id: '2' }) });
+    // Consent given, so no dialog holds the pager.
+    const services = fakeServices({
+      preferences: new FakePreferences({ radio_id: '2', is_show_private: true }),
+    });
     await show(services, true);
     await arrive(services, stations(3));
     await layOut();

@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { SystemBar } from '../platform/ui/system_bar';
 import {
   useCallback,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -33,6 +34,7 @@ import type { PagerController } from '../pager/pager_controller';
 import type { StationEntry } from '../catalogue/catalogue';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
+import { RootKept } from '../navigation/root_kept';
 import { Colors } from '../theme';
 import { Texts } from '../texts';
 
@@ -64,27 +66,33 @@ function useReducedMotion(): boolean {
 
 export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const services = useServices();
+  const rootKept = useContext(RootKept);
   const state = useStateObject(
     () =>
-      new HomeState(services, (home) =>
-        startHeadsetWatcher(
-          {
-            get lastHeadInfo() {
-              return home.lastHeadInfo;
+      new HomeState(
+        services,
+        (home) =>
+          startHeadsetWatcher(
+            {
+              get lastHeadInfo() {
+                return home.lastHeadInfo;
+              },
+              set lastHeadInfo(route) {
+                home.lastHeadInfo = route;
+              },
+              resume: () => home.player?.resume() ?? Promise.resolve(),
             },
-            set lastHeadInfo(route) {
-              home.lastHeadInfo = route;
-            },
-            resume: () => home.player?.resume() ?? Promise.resolve(),
-          },
-          { log: services.log, clock: services.clock },
-        ),
+            { log: services.log, clock: services.clock },
+          ),
+        rootKept,
       ),
   );
   const { width } = useWindowDimensions();
   const still = useReducedMotion();
   const menu = useRef<ComponentRef<typeof Pressable>>(null);
+  const body = useRef<ComponentRef<typeof View>>(null);
   const listOpen = useRef(false);
+  const dialogOpen = state.privacy.dialogOpen;
 
   // Runs after every build of the screen, the first one included.
   useEffect(() => {
@@ -92,8 +100,8 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
   });
 
   useEffect(() => {
-    const show = navigation.addListener('focus', () => state.pager?.setVisible(true));
-    const hide = navigation.addListener('blur', () => state.pager?.setVisible(false));
+    const show = navigation.addListener('focus', () => state.setOnTop(true));
+    const hide = navigation.addListener('blur', () => state.setOnTop(false));
     return () => {
       show();
       hide();
@@ -110,6 +118,15 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
       }),
     [navigation],
   );
+
+  // Behind the open dialog nothing takes a click, a touch or the focus, not even by Tab
+  // before the dialog's own focus trap is up. Keys sent to the page itself are the pager's,
+  // which the state holds back meanwhile.
+  useEffect(() => {
+    if (!BROWSER) return;
+    const element = body.current as unknown as HTMLElement | null;
+    if (element) element.inert = dialogOpen;
+  }, [dialogOpen]);
 
   const renderPage = useCallback(
     (index: number, extent: number) => (
@@ -143,7 +160,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
   return (
     <View style={styles.screen} testID="home-screen" role="main">
       <SystemBar content="light" />
-      <View style={styles.body}>
+      <View ref={body} style={styles.body}>
         {state.pager && state.stations ? (
           <StationPager
             pager={state.pager}
@@ -177,11 +194,14 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
         </Pressable>
       </View>
       <PrivacyDialog
-        visible={state.privacy.dialogOpen}
-        policyText={state.privacy.policyText}
+        visible={dialogOpen}
+        policy={state.privacy.policy}
         onAgree={() => state.privacy.agree()}
         onDisagree={() => state.privacy.disagree()}
         onDismiss={() => state.privacy.dismiss()}
+        onRetry={() => state.privacy.retryPolicy()}
+        // The keys go back to where they work: the pager.
+        onClosed={BROWSER ? () => state.pager?.focus() : undefined}
       />
     </View>
   );

@@ -1,5 +1,17 @@
-import { FakePreferences, fakeServices, flush, type FakeServices } from '../testing/fakes';
+import {
+  deferred,
+  FakePreferences,
+  fakeServices,
+  flush,
+  seededRandom,
+  type FakeServices,
+} from '../testing/fakes';
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
+import { chooseBootStation } from '../boot/boot_choice';
+import { BootHandover } from '../boot/boot_handoff';
+import type { BootHandoff } from '../boot/handoff';
+import { systemClock } from '../platform/clock';
+import { PRIVACY_POLICY_PATH } from '../privacy/privacy_policy';
 import { HomeState } from './home_state';
 
 const station = (radio_id: string, region = '北京') => ({
@@ -302,7 +314,10 @@ describe('the player status', () => {
 
 describe('next and previous from a media control', () => {
   it('move one page, play and store it as a swipe does, and stop at the ends', async () => {
-    const { services, state, player } = setUp();
+    // Consent given: no dialog holds the controls.
+    const { services, state, player } = setUp({
+      preferences: new FakePreferences({ is_show_private: true }),
+    });
     await arrive(services);
     state.pager!.attach(null, IDS.length);
     const start = state.pager!.page;
@@ -322,5 +337,93 @@ describe('next and previous from a media control', () => {
     player.skip(1);
     expect(state.pager).toBeUndefined();
     expect(player.played).toEqual([]);
+  });
+});
+
+describe('a boot stream that arrives late', () => {
+  /**
+   * A later web start whose boot script is still waiting for its catalogue request while the
+   * app has gone on alone: it chose station "2" and will start an element when it answers.
+   */
+  async function lateBoot() {
+    const store = await new FakePreferences({ Is_First: true, radio_id: '2' }).open();
+    const choice = chooseBootStation(store, catalogue(IDS), seededRandom(3))!;
+    const element = { paused: true, pause: jest.fn(), removeAttribute: jest.fn(), load: jest.fn() };
+    element.pause.mockImplementation(() => (element.paused = true));
+    const outcome = deferred<BootHandoff | undefined>();
+    const boot = new BootHandover(() => outcome.promise, systemClock);
+    const services = fakeServices({ boot, preferences: new FakePreferences({ Is_First: true }) });
+    services.assets.resolve(PRIVACY_POLICY_PATH, '隐私政策');
+    const state = new HomeState(services);
+    state.start();
+    state.refreshAfterRender();
+    await flush(10);
+    // The page's request answers: its script starts the stream, then hands it over.
+    const arrives = async () => {
+      element.paused = false;
+      outcome.resolve({ choice, element: element as unknown as HTMLAudioElement });
+      await flush(10);
+    };
+    return { services, state, element, arrives };
+  }
+
+  it.each([
+    ['after 不同意', ({ state }: { state: HomeState }) => state.privacy.disagree()],
+    [
+      'under a catalogue that cannot be read',
+      async ({ services }: { services: FakeServices }) => {
+        services.assets.fail(CATALOGUE_PATH);
+        await flush(10);
+      },
+    ],
+    ['under a catalogue without stations', ({ services }) => arrive(services, '[]')],
+    ['once the screen has gone', ({ state }) => state.dispose()],
+  ] as [string, (run: { state: HomeState; services: FakeServices }) => unknown][])(
+    '%s is stopped the moment it arrives, and never given to a player',
+    async (_, happen) => {
+      const run = await lateBoot();
+      await happen(run);
+      await run.arrives();
+      expect(run.element.paused).toBe(true);
+      expect(run.element.removeAttribute).toHaveBeenCalledWith('src');
+      expect(run.services.boot!.takeCatalogue(catalogue(IDS), '2', () => {})).toBeUndefined();
+      expect((run.services.boot as BootHandover).takeElement(station('2').url)).toBeUndefined();
+    },
+  );
+
+  it('after 不同意 the station player is released and the app ends', async () => {
+    const { services, state } = await lateBoot();
+    await arrive(services);
+    const player = services.audio.players[0]!;
+    expect(player.played).toHaveLength(1);
+    state.privacy.disagree();
+    expect(player.calls.at(-1)).toEqual({ op: 'release' });
+    expect(services.process.exits).toEqual([0]);
+  });
+});
+
+describe('input while the privacy dialog is open', () => {
+  it('the pager takes none, and a media control moves no station, until it closes', async () => {
+    const services = fakeServices();
+    services.assets.resolve(PRIVACY_POLICY_PATH, '隐私政策');
+    const state = new HomeState(services);
+    state.start();
+    state.refreshAfterRender();
+    await arrive(services);
+    const pager = state.pager!;
+    pager.attach(null, IDS.length);
+    expect(state.privacy.dialogOpen).toBe(true);
+    expect(pager.visible).toBe(false);
+    const player = services.audio.players[0]!;
+    player.skip(pager.page === 0 ? 1 : -1);
+    expect(player.played).toHaveLength(1);
+
+    state.privacy.agree();
+    expect(pager.visible).toBe(true);
+    // The station list covering the screen holds the pager as before.
+    state.setOnTop(false);
+    expect(pager.visible).toBe(false);
+    state.setOnTop(true);
+    expect(pager.visible).toBe(true);
   });
 });

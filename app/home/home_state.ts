@@ -59,15 +59,26 @@ export class HomeState extends StateObject {
   private readonly cleanups: (() => void)[] = [];
   private hint = false;
   private shownPlayState: PlayStateText = playStateText('idle');
+  /** False while a page of the stack (the station list) covers the screen. */
+  private onTop = true;
+  /** After 不同意: nothing of this run may sound again. */
+  private silenced = false;
 
   constructor(
     private readonly services: Services,
     private readonly startHeadsetWatcher?: HeadsetWatcherStarter,
+    /** Whether the start-up gate keeps the root this screen is in; see RootKept. */
+    private readonly rootKept: Promise<boolean> = Promise.resolve(true),
   ) {
     super();
     this.privacy = new PrivacyConsent(services, {
-      changed: () => this.notify(),
+      changed: () => {
+        this.updatePagerInput();
+        this.notify();
+      },
       isGone: () => this.disposed,
+      kept: () => this.rootKept,
+      silence: () => this.silence(),
     });
   }
 
@@ -99,7 +110,28 @@ export class HomeState extends StateObject {
   override dispose(): void {
     super.dispose();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.privacy.dispose();
     this.player?.release();
+    // A boot stream still on its way would otherwise sound with no screen to stop it.
+    this.services.boot?.discard();
+  }
+
+  /** Every sound of the run ends: the station's, and a boot stream playing or still to come. */
+  private silence(): void {
+    this.silenced = true;
+    this.player?.release();
+    this.services.boot?.discard();
+  }
+
+  /** The station list covers the screen (false) or has gone (true). */
+  setOnTop(onTop: boolean): void {
+    this.onTop = onTop;
+    this.updatePagerInput();
+  }
+
+  /** The pager takes input only while nothing covers it: neither a page nor the dialog. */
+  private updatePagerInput(): void {
+    this.pager?.setVisible(this.onTop && !this.privacy.dialogOpen);
   }
 
   /**
@@ -150,8 +182,9 @@ export class HomeState extends StateObject {
       },
       (error: unknown) => {
         if (this.disposed) return;
-        // The loading indicator stays for the run.
+        // The loading indicator stays for the run, and under it nothing may sound.
         this.services.log(`home: catalogue ${CATALOGUE_PATH} could not be read: ${String(error)}`);
+        this.services.boot?.discard();
       },
     );
   }
@@ -162,21 +195,27 @@ export class HomeState extends StateObject {
     const processed =
       this.services.boot?.takeCatalogue(text, this.radioId, this.services.log) ??
       processCatalogue(text, this.radioId, this.services.random, this.services.log);
-    // Nothing usable: the loading indicator stays for the run.
-    if (!processed) return;
+    // Nothing usable: the loading indicator stays for the run, and under it nothing sounds.
+    if (!processed) {
+      this.services.boot?.discard();
+      return;
+    }
     this.stations = processed.stations;
     this.stationsInFileOrder = processed.stationsInFileOrder;
     this.radioIds = processed.radioIds;
     const initial = processed.initialIndex;
     // An empty catalogue gives an empty pager and plays nothing.
-    if (initial !== undefined) this.playStation(this.stations[initial]);
+    if (initial === undefined || !this.playStation(this.stations[initial])) {
+      this.services.boot?.discard();
+    }
     this.pager = new PagerController(initial ?? 0, this.services.clock);
     this.pager.onPageChange = (page) => this.onPageChange(page);
+    this.updatePagerInput();
     this.notify();
   }
 
   private playStation(station: StationEntry | undefined): boolean {
-    if (!station || typeof station.url !== 'string' || !this.player) return false;
+    if (this.silenced || !station || typeof station.url !== 'string' || !this.player) return false;
     const title = typeof station.name === 'string' ? station.name : undefined;
     this.player
       .play(station.url, title)
@@ -223,13 +262,14 @@ export class HomeState extends StateObject {
 
   /** Next or previous from a media control: the same page change as a swipe. */
   private onSkipRequest(step: 1 | -1): void {
-    if (this.disposed || !this.pager) return;
+    // The dialog holds every input, a media control's included: no station changes under it.
+    if (this.disposed || !this.pager || this.privacy.dialogOpen) return;
     this.pager.jumpToPage(this.pager.page + step);
   }
 
   /** A tap on a station's page brings back a stream that no longer plays. */
   onPageTap(): void {
-    if (this.disposed || !this.player?.isPaused) return;
+    if (this.disposed || this.silenced || !this.player?.isPaused) return;
     this.player
       .resume()
       .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));

@@ -1,10 +1,26 @@
-import { FakePreferences, fakeServices, flush, type FakeServices } from '../testing/fakes';
+import { PRIVACY_POLICY_PATH } from '../privacy/privacy_policy';
+import {
+  deferred,
+  FakePreferences,
+  fakeServices,
+  flush,
+  type FakeServices,
+} from '../testing/fakes';
 import { HomeState } from './home_state';
 
-/** A start of the app on the given preferences: the home screen set up and built once. */
-function start(preferences = new FakePreferences()) {
+const TEMPLATE = '隐私政策正文\n8. 联系我们\n请写信至 {contact_email}。';
+
+/**
+ * A start of the app on the given preferences: the home screen set up and built once. The
+ * policy text is there at once unless the test holds it.
+ */
+function start(
+  preferences = new FakePreferences(),
+  { holdPolicy = false, rootKept = Promise.resolve(true) } = {},
+) {
   const services = fakeServices({ preferences });
-  const state = new HomeState(services);
+  if (!holdPolicy) services.assets.resolve(PRIVACY_POLICY_PATH, TEMPLATE);
+  const state = new HomeState(services, undefined, rootKept);
   const openPrivacyDialog = jest.spyOn(state.privacy, 'openPrivacyDialog');
   state.start();
   state.refreshAfterRender();
@@ -162,5 +178,99 @@ describe('the answers', () => {
     const second = restart(first.services);
     await flush();
     expect(second.state.privacy.dialogOpen).toBe(true);
+  });
+});
+
+describe('the policy on screen before 同意', () => {
+  it.each([
+    ['still being read', (_: FakeServices) => {}],
+    ['unreadable', (services: FakeServices) => services.assets.fail(PRIVACY_POLICY_PATH)],
+    ['empty', (services: FakeServices) => services.assets.resolve(PRIVACY_POLICY_PATH, ' \n')],
+  ])('while the text is %s, 同意 stores nothing and closes nothing', async (_, outcome) => {
+    const { services, state } = start(new FakePreferences(), { holdPolicy: true });
+    await flush();
+    outcome(services);
+    await flush();
+    expect(state.privacy.dialogOpen).toBe(true);
+    expect(state.privacy.canAgree).toBe(false);
+    state.privacy.agree();
+    await flush();
+    expect(state.privacy.dialogOpen).toBe(true);
+    expect(services.preferences.writes).toEqual([]);
+    // 不同意 needs no text at all.
+    state.privacy.disagree();
+    expect(services.process.exits).toEqual([0]);
+  });
+
+  it('shows the text with the contact address, and only then takes 同意', async () => {
+    const { services, state } = start(new FakePreferences(), { holdPolicy: true });
+    await flush();
+    expect(state.privacy.policy).toEqual({ state: 'loading' });
+    services.assets.resolve(PRIVACY_POLICY_PATH, TEMPLATE);
+    await flush();
+    expect(state.privacy.policy).toEqual({
+      state: 'shown',
+      text: `隐私政策正文\n8. 联系我们\n请写信至 ${services.settings.privacyContactEmail}。`,
+    });
+    state.privacy.agree();
+    await flush();
+    expect(services.preferences.writes).toEqual([['is_show_private', 'true']]);
+  });
+
+  it('an unreadable text is logged and read again by the retry control and when the network returns', async () => {
+    const { services, state } = start(new FakePreferences(), { holdPolicy: true });
+    await flush();
+    services.network.set(false);
+    services.assets.fail(PRIVACY_POLICY_PATH);
+    await flush();
+    expect(state.privacy.policy).toEqual({ state: 'unavailable' });
+    expect(services.lines.join('\n')).toMatch(/privacy policy .* could not be read/);
+
+    // The control reads again, and fails again while offline.
+    state.privacy.retryPolicy();
+    expect(state.privacy.policy).toEqual({ state: 'loading' });
+    services.assets.fail(PRIVACY_POLICY_PATH);
+    await flush();
+    expect(state.privacy.policy).toEqual({ state: 'unavailable' });
+
+    // Back online, it reads on its own.
+    services.network.set(true);
+    services.assets.resolve(PRIVACY_POLICY_PATH, TEMPLATE);
+    await flush();
+    expect(state.privacy.policy.state).toBe('shown');
+    const reads = services.assets.requests.filter((path) => path === PRIVACY_POLICY_PATH);
+    expect(reads).toHaveLength(3);
+    expect(services.network.listeners.size).toBe(0);
+    expect(services.preferences.writes).toEqual([]);
+
+    // A text once shown is not read again, whatever the network does.
+    state.privacy.retryPolicy();
+    services.network.set(false);
+    services.network.set(true);
+    expect(services.assets.requests.filter((path) => path === PRIVACY_POLICY_PATH)).toEqual(reads);
+  });
+
+  it('stops waiting for the network once the screen has gone', async () => {
+    const { services, state } = start(new FakePreferences(), { holdPolicy: true });
+    await flush();
+    services.assets.fail(PRIVACY_POLICY_PATH);
+    await flush();
+    expect(services.network.listeners.size).toBe(1);
+    state.dispose();
+    expect(services.network.listeners.size).toBe(0);
+  });
+});
+
+describe('a home screen the start-up gate may replace', () => {
+  it('opens nothing before the gate keeps it, and nothing at all when the gate replaces it', async () => {
+    for (const kept of [true, false]) {
+      const gate = deferred<boolean>();
+      const { state } = start(new FakePreferences(), { rootKept: gate.promise });
+      await rebuilds(state, 3);
+      expect(state.privacy.dialogOpen).toBe(false);
+      gate.resolve(kept);
+      await flush();
+      expect(state.privacy.dialogOpen).toBe(kept);
+    }
   });
 });

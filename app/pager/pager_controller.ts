@@ -6,6 +6,8 @@ import type { Clock } from '../platform/clock';
  */
 export interface ScrollTarget {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
+  /** Takes the keyboard focus, where the pager is a control of its own (the web). */
+  focus?(): void;
 }
 
 /** How long scroll events are ignored while the list re-snaps after a size change. */
@@ -92,6 +94,11 @@ export class PagerController {
   private later(action: () => void, ms: number): () => void {
     const handle = this.clock.setTimeout(action, ms);
     return () => this.clock.clearTimeout(handle);
+  }
+
+  /** Gives the pager the focus back, e.g. when a dialog over it closes. */
+  focus(): void {
+    this.target?.focus?.();
   }
 
   /** Stops pending re-snap checks; the pager view is going away. */

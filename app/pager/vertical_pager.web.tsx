@@ -129,6 +129,7 @@ class PagerMotion implements ScrollTarget {
   private extent = 0;
   private count = 0;
   private track: HTMLElement | null = null;
+  private root: HTMLElement | null = null;
   /** First page asked to be drawn, and the first page the DOM holds now. */
   private wantedFirst: number;
   private domFirst: number;
@@ -167,6 +168,10 @@ class PagerMotion implements ScrollTarget {
     this.stopAnimation();
     this.drag = null;
     this.moveTo(offset, true);
+  }
+
+  focus(): void {
+    this.root?.focus({ preventScroll: true });
   }
 
   /** The view has drawn the pages from `first` up to, not including, `end`. */
@@ -240,6 +245,7 @@ class PagerMotion implements ScrollTarget {
 
   /** Listens for the listener's input on `element` (and keys on its window). */
   listen(element: HTMLElement | null): () => void {
+    this.root = element;
     if (!element) return () => {};
     const win = element.ownerDocument.defaultView ?? window;
     element.style.touchAction = 'none';

@@ -1,6 +1,7 @@
 import { isWeb } from '../platform/detection';
-import { useEffect, useEffectEvent, useId } from 'react';
+import { useEffect, useEffectEvent, useId, useRef } from 'react';
 import {
+  AccessibilityInfo,
   Modal,
   Pressable,
   ScrollView,
@@ -8,20 +9,25 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { onBackAction } from '../platform/system/back_action';
-import { Colors } from '../theme';
+import { Colors, Sizes } from '../theme';
 import { Texts } from '../texts';
+import type { PolicyView } from './privacy_consent';
 
 export interface PrivacyDialogProps {
   visible: boolean;
-  /** Undefined while the text is being read. */
-  policyText: string | undefined;
+  policy: PolicyView;
   onAgree(): void;
   onDisagree(): void;
   /** Closed by the platform's back action: neither answer. */
   onDismiss(): void;
+  /** Reads the policy again after it could not be read. */
+  onRetry(): void;
+  /** The dialog has gone from the screen, its closing animation included. */
+  onClosed?(): void;
 }
 
 // Android's back reaches a modal through onRequestClose. In a browser the back button does
@@ -29,17 +35,29 @@ export interface PrivacyDialogProps {
 // next to onBackAction's, so there onBackAction alone closes it.
 const BROWSER = isWeb;
 
-/** The privacy policy over the home screen; only the two buttons answer it. */
+/** The card's share of the window's height, and the most it takes on a tall one. */
+const CARD_SHARE = 0.85;
+const CARD_MAX_HEIGHT = 760;
+
+/**
+ * The privacy policy over the home screen; only the two buttons answer it, and 同意 only once
+ * the whole text is there. The card has its full size from its first frame whatever the body
+ * holds, so the buttons never move under a finger on its way to them.
+ */
 export function PrivacyDialog({
   visible,
-  policyText,
+  policy,
   onAgree,
   onDisagree,
   onDismiss,
+  onRetry,
+  onClosed,
 }: PrivacyDialogProps) {
   const { width, height } = useWindowDimensions();
   const dismiss = useEffectEvent(onDismiss);
   const titleId = useId();
+  const body = useRef<ScrollViewInstance>(null);
+  const canAgree = policy.state === 'shown';
 
   useEffect(() => {
     if (!visible || !BROWSER) return;
@@ -49,6 +67,20 @@ export function PrivacyDialog({
     });
   }, [visible]);
 
+  // Focus goes to the policy first, so a screen reader starts with what is asked about.
+  useEffect(() => {
+    if (!visible) return;
+    const scroll = body.current;
+    if (!scroll) return;
+    if (BROWSER) {
+      // On the web the scrollable node is the element itself.
+      const element = scroll.getScrollableNode() as unknown as HTMLElement | undefined;
+      element?.focus({ preventScroll: true });
+      return;
+    }
+    AccessibilityInfo.sendAccessibilityEvent(scroll, 'focus');
+  }, [visible]);
+
   return (
     <Modal
       visible={visible}
@@ -56,26 +88,36 @@ export function PrivacyDialog({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={BROWSER ? undefined : onDismiss}
+      onDismiss={onClosed}
       testID="privacy-dialog"
       aria-labelledby={titleId}
     >
       {/* No press handler: a tap beside the card must leave the dialog open. */}
       <View style={styles.backdrop} testID="privacy-backdrop">
         <View
-          style={[styles.card, { width: Math.min(width - 48, 480), maxHeight: height * 0.85 }]}
+          style={[
+            styles.card,
+            {
+              width: Math.min(width - 48, 480),
+              height: Math.round(Math.min(height * CARD_SHARE, CARD_MAX_HEIGHT)),
+            },
+          ]}
+          testID="privacy-card"
           accessibilityViewIsModal
         >
           <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {Texts.privacyTitle}
           </Text>
           <ScrollView
+            ref={body}
             style={styles.body}
-            contentContainerStyle={styles.bodyContent}
+            contentContainerStyle={[styles.bodyContent, !canAgree && styles.bodyNotice]}
             testID="privacy-policy-scroll"
             // Reachable by keyboard, to scroll a policy longer than the card.
             focusable
+            aria-busy={policy.state === 'loading'}
           >
-            <Text style={styles.policy}>{policyText ?? ''}</Text>
+            <PolicyBody policy={policy} onRetry={onRetry} />
           </ScrollView>
           <View style={styles.actions}>
             <Pressable
@@ -89,15 +131,44 @@ export function PrivacyDialog({
             <Pressable
               accessibilityRole="button"
               onPress={onAgree}
-              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+              disabled={!canAgree}
+              aria-disabled={!canAgree}
+              accessibilityState={{ disabled: !canAgree }}
+              style={({ pressed }) => [styles.action, pressed && canAgree && styles.pressed]}
             >
-              <Text style={[styles.actionText, styles.agree]}>{Texts.agree}</Text>
+              <Text style={[styles.actionText, canAgree ? styles.agree : styles.agreeDisabled]}>
+                {Texts.agree}
+              </Text>
             </Pressable>
           </View>
         </View>
       </View>
     </Modal>
   );
+}
+
+function PolicyBody({ policy, onRetry }: { policy: PolicyView; onRetry(): void }) {
+  switch (policy.state) {
+    case 'shown':
+      return <Text style={styles.policy}>{policy.text}</Text>;
+    case 'loading':
+      return <Text style={styles.notice}>{Texts.policyLoading}</Text>;
+    case 'unavailable':
+      return (
+        <>
+          <Text style={styles.notice} role="alert">
+            {Texts.policyUnavailable}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onRetry}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>{Texts.retry}</Text>
+          </Pressable>
+        </>
+      );
+  }
 }
 
 const styles = StyleSheet.create({
@@ -120,19 +191,34 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: Colors.ink,
   },
-  // Shrinks so the buttons stay on the card however long the text is.
-  body: { flexGrow: 0, flexShrink: 1 },
+  // Takes what the title and the buttons leave, whatever it holds.
+  body: { flex: 1 },
   bodyContent: { paddingHorizontal: 20, paddingBottom: 16 },
+  bodyNotice: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   policy: { fontSize: 14, lineHeight: 22, color: Colors.inkBody },
+  notice: { fontSize: 15, lineHeight: 24, textAlign: 'center', color: Colors.inkBody },
+  retry: {
+    marginTop: 16,
+    minWidth: 96,
+    minHeight: Sizes.target,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: Sizes.target / 2,
+    borderWidth: 1,
+    borderColor: Colors.action,
+  },
+  retryText: { fontSize: 16, color: Colors.action },
   actions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.rule,
   },
-  action: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  action: { flex: 1, minHeight: Sizes.target, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: Colors.pressed },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: Colors.rule },
   actionText: { fontSize: 16 },
   disagree: { color: Colors.inkQuiet },
   agree: { color: Colors.action, fontWeight: '600' },
+  agreeDisabled: { color: Colors.inkDisabled, fontWeight: '600' },
 });

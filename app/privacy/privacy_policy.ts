@@ -1,5 +1,3 @@
-import { Texts } from '../texts';
-
 /**
  * The privacy policy shown in the consent dialog ships as a text asset, read only when the
  * dialog opens: most starts have consent stored and never need it. It describes what the app
@@ -11,9 +9,6 @@ export const PRIVACY_POLICY_PATH = 'text/privacy_policy.txt';
 
 /** Where the asset names the contact address, which is a setting of each deployment. */
 const CONTACT_PLACEHOLDER = '{contact_email}';
-
-/** Shown in place of the policy when the asset cannot be read. */
-export const POLICY_UNAVAILABLE = Texts.policyUnavailable;
 
 /** The policy text with the deployment's contact address filled in. */
 export function privacyPolicyText(template: string, contactEmail: string): string {

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { ServicesProvider } from '../services';
+import { PRIVACY_POLICY_PATH } from '../privacy/privacy_policy';
 import { FakePreferences, fakeServices, flush } from '../testing/fakes';
 import { systemClock } from '../platform/clock';
 import { StartApp, StartAppState } from './start_app';
@@ -13,12 +15,13 @@ jest.mock('./load_welcome_stack', () => ({
 
 jest.useFakeTimers();
 
-async function show(services: ReturnType<typeof fakeServices>) {
-  await render(
+async function show(services: ReturnType<typeof fakeServices>, strict = false) {
+  const app = (
     <ServicesProvider services={services}>
       <StartApp />
-    </ServicesProvider>,
+    </ServicesProvider>
   );
+  await render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 async function settle() {
@@ -112,6 +115,37 @@ describe('StartApp', () => {
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(services.audio.players).toHaveLength(1);
     expect(services.audio.players[0]!.calls).not.toContainEqual({ op: 'release' });
+  });
+
+  it.each([
+    ['on a first run, the home root the welcome root replaces', {}, false, false],
+    ['on a later run, the home root once the gate has kept it', { Is_First: true }, true, false],
+    ['the same through the unmount and mount of StrictMode', { Is_First: true }, true, true],
+  ])('the privacy dialog: %s', async (_, stored, shown, strict) => {
+    const services = fakeServices({ preferences: new FakePreferences(stored) });
+    services.assets.resolve(PRIVACY_POLICY_PATH, '隐私政策正文');
+    await show(services, strict);
+    // The consent check has all it reads; only the gate, a turn later, has not read yet.
+    await act(() => flush(10));
+    expect(screen.queryByText('隐私政策')).toBeNull();
+    await settle();
+    expect(screen.queryByTestId(shown ? 'home-screen' : 'welcome-screen')).toBeOnTheScreen();
+    expect(screen.queryByText('隐私政策') !== null).toBe(shown);
+  });
+
+  it('a first run whose video player cannot load goes on to the home screen and says why', async () => {
+    // React reports an error a boundary caught; the app's own line is the one that counts here.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const services = fakeServices();
+    services.video.load = () => Promise.reject(new Error('video chunk failed'));
+    await show(services);
+    await settle();
+    await settle();
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    expect(services.lines).toContain(
+      'start-up: the welcome screen could not be shown (Error: video chunk failed); going on to the home screen',
+    );
+    quiet.mockRestore();
   });
 
   // Last in the file: an exit lasts for the rest of the run.

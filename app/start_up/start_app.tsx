@@ -1,4 +1,4 @@
-import { lazy, Suspense, use, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, lazy, Suspense, use, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { VideoService } from '../platform/video/types';
@@ -9,6 +9,7 @@ import type { Log } from '../platform/log';
 import { PreferenceKeys, type Preferences } from '../platform/storage/preferences';
 import { useServices } from '../services';
 import { StateObject, useStateObject } from '../state_object';
+import { RootKept } from '../navigation/root_kept';
 import { EndedScreen } from './ended_screen';
 import { HomeStack } from './home_stack';
 import { Colors } from '../theme';
@@ -16,6 +17,9 @@ import { Colors } from '../theme';
 export class StartAppState extends StateObject {
   /** Unset until the stored flag has been read; true only on the first run of an install. */
   isFirst: boolean | undefined = undefined;
+  /** Settles once the gate knows whether the home root shown first stays. */
+  readonly homeRootKept: Promise<boolean>;
+  private keepHomeRoot: (kept: boolean) => void = () => {};
 
   constructor(
     private readonly preferences: Preferences,
@@ -23,6 +27,7 @@ export class StartAppState extends StateObject {
     private readonly clock: Pick<Clock, 'setTimeout'>,
   ) {
     super();
+    this.homeRootKept = new Promise((resolve) => (this.keepHomeRoot = resolve));
   }
 
   override start(): void {
@@ -36,13 +41,21 @@ export class StartAppState extends StateObject {
         .open()
         .then((store) => store.getBool(PreferenceKeys.isFirst))
         .then((stored) => {
-          if (this.disposed) return;
           // Only presence counts: a stored false is a later run too.
-          this.isFirst = stored === undefined;
+          const first = stored === undefined;
+          // Told even once this object is gone: a home screen React kept across a remount
+          // (StrictMode) still waits on it, and the answer is the run's.
+          this.keepHomeRoot(!first);
+          if (this.disposed) return;
+          this.isFirst = first;
           if (this.isFirst) this.startSaveFirstState();
           this.notify();
         })
-        .catch(() => this.log('catchError'));
+        .catch(() => {
+          this.log('catchError');
+          // Unread, the flag leaves the home root where it is for the run.
+          this.keepHomeRoot(true);
+        });
     }, 0);
   }
 
@@ -79,6 +92,29 @@ function VideoReady({ video, children }: { video: VideoService; children: ReactN
   return children;
 }
 
+/**
+ * Leads on to the home screen when the welcome root cannot be shown: its chunk or the video
+ * player's did not load (offline on a first visit, a deployment that removed them), or it
+ * failed as it rendered. A first run without its video is still a run.
+ */
+class WithoutWelcome extends Component<{ log: Log; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.log(
+      `start-up: the welcome screen could not be shown (${String(error)}); going on to the home screen`,
+    );
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <HomeStack /> : this.props.children;
+  }
+}
+
 /** The outermost view: the home root, or the welcome root on the first run. */
 export function StartApp() {
   const services = useServices();
@@ -92,12 +128,20 @@ export function StartApp() {
     () => services.process.exited,
   );
   if (exited) return <EndedScreen />;
-  if (state.isFirst !== true) return <HomeStack />;
+  if (state.isFirst !== true) {
+    return (
+      <RootKept.Provider value={state.homeRootKept}>
+        <HomeStack />
+      </RootKept.Provider>
+    );
+  }
   return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.video }} />}>
-      <VideoReady video={services.video}>
-        <WelcomeStack />
-      </VideoReady>
-    </Suspense>
+    <WithoutWelcome log={services.log}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.video }} />}>
+        <VideoReady video={services.video}>
+          <WelcomeStack />
+        </VideoReady>
+      </Suspense>
+    </WithoutWelcome>
   );
 }

@@ -91,14 +91,23 @@ export class FakePreferences implements Preferences {
   }
 }
 
-/** An asset store whose loads the test holds, resolves or fails. */
+/**
+ * An asset store whose loads the test holds, resolves or fails. As the real one, it caches
+ * each outcome, and only `reloadString` after a failure starts a new read.
+ */
 export class FakeAssets implements Assets {
   readonly requests: string[] = [];
   private readonly pending = new Map<string, Deferred<string>>();
+  private readonly failed = new Set<string>();
 
   loadString(path: string): Promise<string> {
     this.requests.push(path);
     return this.entry(path).promise;
+  }
+
+  reloadString(path: string): Promise<string> {
+    if (this.failed.delete(path)) this.pending.delete(path);
+    return this.loadString(path);
   }
 
   resolve(path: string, text: string): void {
@@ -106,6 +115,7 @@ export class FakeAssets implements Assets {
   }
 
   fail(path: string, error: unknown = new Error(`cannot read ${path}`)): void {
+    this.failed.add(path);
     this.entry(path).reject(error);
   }
 
@@ -250,6 +260,8 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
 
 export class FakeVideoService implements VideoService {
   readonly players: FakeVideoPlayer[] = [];
+  /** Set to stand for a player that is brought in on demand, as the web's is. */
+  load?: () => Promise<void>;
 
   createPlayer(url: string) {
     const player = new FakeVideoPlayer(url);

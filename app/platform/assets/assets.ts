@@ -9,21 +9,34 @@ export interface Assets {
    * same outcome, a failure included, so a broken asset is not read again and again.
    */
   loadString(path: string): Promise<string>;
+  /**
+   * Reads the asset once more if its last read failed, for a listener who asks again; a text
+   * already read is the run's and is given as it was.
+   */
+  reloadString(path: string): Promise<string>;
 }
 
 export function createCachedAssets(read: (path: string) => Promise<string>): Assets {
   const cache = new Map<string, Promise<string>>();
+  const failed = new WeakSet<Promise<string>>();
+  const loadString = (path: string) => {
+    let entry = cache.get(path);
+    if (!entry) {
+      const made = read(path);
+      // The cached failure is rethrown to every caller; this only stops the cache's own
+      // copy from being reported as unhandled.
+      made.catch(() => failed.add(made));
+      cache.set(path, made);
+      entry = made;
+    }
+    return entry;
+  };
   return {
-    loadString(path) {
-      let entry = cache.get(path);
-      if (!entry) {
-        entry = read(path);
-        // The cached failure is rethrown to every caller; this only stops the cache's own
-        // copy from being reported as unhandled.
-        entry.catch(() => {});
-        cache.set(path, entry);
-      }
-      return entry;
+    loadString,
+    reloadString(path) {
+      const entry = cache.get(path);
+      if (entry && failed.has(entry)) cache.delete(path);
+      return loadString(path);
     },
   };
 }

@@ -105,6 +105,22 @@ describe('assets', () => {
     await expect(assets.loadString('bad')).rejects.toThrow('missing');
     expect(read.mock.calls).toEqual([['a'], ['bad']]);
   });
+
+  it('reads again on request only after a failure, and caches what that read gives', async () => {
+    let reachable = false;
+    const read = jest.fn(async (path: string) => {
+      if (!reachable) throw new Error('offline');
+      return `text of ${path}`;
+    });
+    const assets = createCachedAssets(read);
+    await expect(assets.loadString('p')).rejects.toThrow('offline');
+    await expect(assets.reloadString('p')).rejects.toThrow('offline');
+    reachable = true;
+    await expect(assets.reloadString('p')).resolves.toBe('text of p');
+    await expect(assets.reloadString('p')).resolves.toBe('text of p');
+    await expect(assets.loadString('p')).resolves.toBe('text of p');
+    expect(read).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('settings', () => {
