@@ -3,14 +3,10 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  axeViolations,
-  closeSite,
-  eventually,
-  launchApp,
-  shownPageName,
-  type AppSession,
-} from './harness.ts';
+import { axeViolations, closeSite, launchApp, type AppSession } from './harness.ts';
+import { stationOnScreen, waitUntil as eventually } from './support.ts';
+
+const shownPageName = async (page: Page) => (await stationOnScreen(page))?.name;
 
 after(closeSite);
 

@@ -127,14 +127,6 @@ const viewportCentre = (driver: Driver) =>
 
 type Scenario = [title: string, run: (engine: Engine, t: TestContext) => Promise<void>];
 
-// Known faults of the app, by scenario: the scenario still runs and reports, without failing
-// the suite, until the app is fixed.
-const KNOWN: Record<string, string> = {
-  [QUICK_TAP]:
-    'app: the consent card grows when the policy text lands, which moves its buttons away ' +
-    'from under a tap made as they first show (being fixed in the app)',
-};
-
 const scenarios: Scenario[] = [
   [
     'a first run plays the welcome video, stores Is_First, then opens the home screen and asks for consent',
@@ -326,7 +318,7 @@ export function mainPaths(engine: Engine): void {
     Number(process.env.E2E_SESSIONS) || Math.max(2, Math.floor(availableParallelism() / 5));
   describe(engine, { concurrency: sessions }, () => {
     for (const [title, run] of scenarios) {
-      test(title, { todo: KNOWN[title] ?? false }, (t) => run(engine, t));
+      test(title, (t) => run(engine, t));
     }
   });
 }
