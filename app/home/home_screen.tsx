@@ -8,6 +8,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentRef,
   type ReactElement,
 } from 'react';
@@ -22,7 +23,7 @@ import {
 
 import { useServices } from '../services';
 import { useStateObject } from '../state_object';
-import { HomeState } from './home_state';
+import { HomeState, type PictureMotion } from './home_state';
 import { startHeadsetWatcher } from '../playback/headset_watcher';
 import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
@@ -35,6 +36,9 @@ import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 import { Colors } from '../theme';
 import { Texts } from '../texts';
+import { usePrimaryPointerIsMouse } from '../platform/ui/pointer';
+import { useDocumentTitle } from '../platform/web/document_title';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const MENU_ICON = require('../../assets/images/menu_icon.png');
 
@@ -83,6 +87,8 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
   );
   const { width } = useWindowDimensions();
   const still = useReducedMotion();
+  const mouse = usePrimaryPointerIsMouse();
+  const insets = useSafeAreaInsets();
   const menu = useRef<ComponentRef<typeof Pressable>>(null);
   const listOpen = useRef(false);
 
@@ -112,7 +118,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
   );
 
   const renderPage = useCallback(
-    (index: number, extent: number) => (
+    (index: number, extent: number, motion: PictureMotion) => (
       // Not a control of its own for screen readers: the pager is the one they work.
       <Pressable
         onPress={() => state.onPageTap()}
@@ -127,6 +133,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
           width={width}
           height={extent}
           still={still}
+          motion={motion}
         />
       </Pressable>
     ),
@@ -135,8 +142,8 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
 
   const openList = () => {
     listOpen.current = true;
-    void state.openStationList((stations) =>
-      pushForResult(navigation, STATION_LIST_ROUTE, stations),
+    void state.openStationList((stations, currentId) =>
+      pushForResult(navigation, STATION_LIST_ROUTE, { stations, currentId }),
     );
   };
 
@@ -150,6 +157,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
             stations={state.stations}
             renderPage={renderPage}
             playState={state.playState}
+            picture={state}
           />
         ) : (
           <LoadingIndicator />
@@ -157,9 +165,23 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
         {state.showsTapHint && (
           // Taps go through to the page: the whole screen is the button.
           <View pointerEvents="none" style={styles.hintLayer} testID="tap-hint">
-            <Text style={styles.hint}>{Texts.tapToListen}</Text>
+            <Text style={styles.hint}>{mouse ? Texts.clickToListen : Texts.tapToListen}</Text>
           </View>
         )}
+        {/* Always there, so a screen reader hears the line when it comes. */}
+        <View
+          pointerEvents="none"
+          style={[styles.offlineLayer, { paddingBottom: insets.bottom }]}
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          testID="offline-region"
+        >
+          {state.offline && (
+            <View style={styles.offlineBar} testID="offline-line">
+              <Text style={styles.offlineText}>{Texts.offline}</Text>
+            </View>
+          )}
+        </View>
         <Pressable
           ref={menu}
           onPress={openList}
@@ -196,19 +218,28 @@ function StationPager({
   stations,
   renderPage,
   playState,
+  picture,
 }: {
   pager: PagerController;
   stations: readonly StationEntry[];
-  renderPage(index: number, extent: number): ReactElement;
+  renderPage(index: number, extent: number, motion: PictureMotion): ReactElement;
   playState: string;
+  picture: Pick<HomeState, 'picture' | 'subscribePicture'>;
 }) {
   const page = usePagerPage(pager) ?? pager.page;
   const name = stations[page]?.name;
+  const shown = useSyncExternalStore(picture.subscribePicture, () => picture.picture);
+  const renderWithPicture = useCallback(
+    (index: number, extent: number) =>
+      renderPage(index, extent, index === shown.page ? shown.motion : 'still'),
+    [renderPage, shown],
+  );
+  useDocumentTitle(typeof name === 'string' && name !== '' ? Texts.documentTitle(name) : undefined);
   return (
     <VerticalPager
       controller={pager}
       items={stations}
-      renderPage={renderPage}
+      renderPage={renderWithPicture}
       accessibilityLabel={typeof name === 'string' ? name : undefined}
       accessibilityValueText={playState}
     />
@@ -236,6 +267,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  offlineLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  offlineBar: {
+    backgroundColor: Colors.offlineBar,
+    paddingVertical: 7,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
+  offlineText: { fontSize: 13, lineHeight: 18, color: Colors.onDarkQuiet, letterSpacing: 0.5 },
   hint: {
     fontSize: 16,
     color: Colors.onDark,

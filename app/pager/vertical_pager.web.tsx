@@ -4,7 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-
 import { focusFrameHost } from '../platform/web/focus_ring';
 
 import type { PagerController, ScrollTarget } from './pager_controller';
-import { pageAfterDrag, pageForKey, WheelGesture } from './pager_input';
+import { KeyRepeatHold, pageAfterDrag, pageForKey, WheelGesture } from './pager_input';
 import { usePagerPage } from './use_pager_page';
 import type { VerticalPagerProps } from './vertical_pager_props';
 
@@ -136,6 +136,9 @@ class PagerMotion implements ScrollTarget {
   private animation: { to: number; frame: number } | null = null;
   private drag: Drag | null = null;
   private readonly wheel = new WheelGesture();
+  /** A key walk that ended while the pager still moved: it ends for good when the move does. */
+  private restWhenSettled = false;
+  private readonly keys: KeyRepeatHold;
 
   constructor(
     private controller: PagerController,
@@ -145,6 +148,33 @@ class PagerMotion implements ScrollTarget {
     this.wantedFirst = controller.page - 1;
     this.domFirst = Math.max(this.wantedFirst, 0);
     this.domEnd = this.wantedFirst + WINDOW;
+    this.keys = new KeyRepeatHold(
+      controller.clock,
+      () => this.rest(),
+      () => {
+        this.restWhenSettled = false;
+        this.controller.holdPageChanges();
+      },
+    );
+  }
+
+  /** A key walk is over: the page it reaches counts, once the pager gets there. */
+  private rest(): void {
+    if (this.animation) {
+      this.restWhenSettled = true;
+      return;
+    }
+    this.restWhenSettled = false;
+    this.controller.releasePageChanges();
+  }
+
+  /** Input other than a held key: a walk under way ends where it is, at once. */
+  private otherInput(): void {
+    this.keys.end();
+    if (this.restWhenSettled) {
+      this.restWhenSettled = false;
+      this.controller.releasePageChanges();
+    }
   }
 
   attach(controller: PagerController, count: number, track: HTMLElement | null): void {
@@ -216,7 +246,10 @@ class PagerMotion implements ScrollTarget {
       const eased = 1 - (1 - t) ** 3;
       this.moveTo(t >= 1 ? to : from + (to - from) * eased, true);
       if (this.animation) this.animation.frame = t >= 1 ? 0 : requestAnimationFrame(step);
-      if (t >= 1) this.animation = null;
+      if (t >= 1) {
+        this.animation = null;
+        if (this.restWhenSettled) this.rest();
+      }
     };
     this.animation = { to: page, frame: requestAnimationFrame(step) };
   }
@@ -238,12 +271,23 @@ class PagerMotion implements ScrollTarget {
     this.animateTo(target);
   }
 
+  /** Whether the pager is at rest, nothing moving it. */
+  private get settled(): boolean {
+    return !this.animation && !this.drag?.dragging;
+  }
+
   /** Listens for the listener's input on `element` (and keys on its window). */
   listen(element: HTMLElement | null): () => void {
     if (!element) return () => {};
     const win = element.ownerDocument.defaultView ?? window;
     element.style.touchAction = 'none';
+    // A mouse drag pages, as a finger does: no text selection, no dragging of the picture
+    // (the browser's own drag would cancel the pointer's).
     element.style.userSelect = 'none';
+    element.style.setProperty('-webkit-user-select', 'none');
+    element.style.setProperty('-webkit-user-drag', 'none');
+    const onDragStart = (event: DragEvent) => event.preventDefault();
+    const onSelectStart = (event: Event) => event.preventDefault();
 
     const onPointerDown = (event: PointerEvent) => {
       // A press that never became a drag may have been let go outside: a new one replaces it.
@@ -261,6 +305,12 @@ class PagerMotion implements ScrollTarget {
     const onPointerMove = (event: PointerEvent) => {
       const drag = this.drag;
       if (!drag || event.pointerId !== drag.pointerId || this.extent <= 0) return;
+      // The button was let go where this element could not see it (outside the window).
+      if (event.pointerType === 'mouse' && event.buttons === 0) {
+        if (drag.dragging) onPointerEnd(event);
+        else this.drag = null;
+        return;
+      }
       if (!drag.dragging) {
         if (Math.abs(event.clientY - drag.startY) < DRAG_SLOP_PX) return;
         // The finger takes the pager where it is, mid-move included.
@@ -269,6 +319,7 @@ class PagerMotion implements ScrollTarget {
         drag.startY = event.clientY;
         drag.startOffset = this.offset;
         drag.startPage = Math.round(this.offset / this.extent);
+        this.otherInput();
         this.controller.beginUserScroll();
         element.setPointerCapture?.(event.pointerId);
       }
@@ -317,8 +368,11 @@ class PagerMotion implements ScrollTarget {
         event.deltaMode,
         event.timeStamp,
         this.extent,
+        this.settled,
       );
-      if (direction !== 0) this.step(direction);
+      if (direction === 0) return;
+      this.otherInput();
+      this.step(direction);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -332,6 +386,7 @@ class PagerMotion implements ScrollTarget {
       const move = pageForKey(event.key, this.headingTo, this.count);
       if (!move) return;
       event.preventDefault();
+      this.keys.keyDown(event.repeat);
       if (move.to === this.headingTo) return;
       this.controller.beginUserScroll();
       if (move.animate) {
@@ -343,6 +398,14 @@ class PagerMotion implements ScrollTarget {
       }
     };
 
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (pageForKey(event.key, 0, 1)) this.keys.keyUp();
+    };
+    // Focus gone to another window: no key-up comes, the walk ends here.
+    const onBlur = () => this.keys.keyUp();
+
+    element.addEventListener('dragstart', onDragStart);
+    element.addEventListener('selectstart', onSelectStart);
     element.addEventListener('pointerdown', onPointerDown);
     element.addEventListener('pointermove', onPointerMove);
     element.addEventListener('pointerup', onPointerEnd);
@@ -350,9 +413,15 @@ class PagerMotion implements ScrollTarget {
     element.addEventListener('lostpointercapture', onPointerEnd);
     element.addEventListener('wheel', onWheel, { passive: false });
     win.addEventListener('keydown', onKeyDown);
+    win.addEventListener('keyup', onKeyUp);
+    win.addEventListener('blur', onBlur);
     return () => {
       this.stopAnimation();
       this.drag = null;
+      this.keys.dispose();
+      this.restWhenSettled = false;
+      element.removeEventListener('dragstart', onDragStart);
+      element.removeEventListener('selectstart', onSelectStart);
       element.removeEventListener('pointerdown', onPointerDown);
       element.removeEventListener('pointermove', onPointerMove);
       element.removeEventListener('pointerup', onPointerEnd);
@@ -360,6 +429,8 @@ class PagerMotion implements ScrollTarget {
       element.removeEventListener('lostpointercapture', onPointerEnd);
       element.removeEventListener('wheel', onWheel);
       win.removeEventListener('keydown', onKeyDown);
+      win.removeEventListener('keyup', onKeyUp);
+      win.removeEventListener('blur', onBlur);
     };
   }
 }

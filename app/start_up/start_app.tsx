@@ -94,7 +94,7 @@ export function StartApp() {
   if (exited) return <EndedScreen />;
   if (state.isFirst !== true) return <HomeStack />;
   return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.video }} />}>
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.screen }} />}>
       <VideoReady video={services.video}>
         <WelcomeStack />
       </VideoReady>

@@ -63,5 +63,6 @@ export function WelcomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  // No background of its own: the app root's, which is the page's dark, shows around the video.
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
