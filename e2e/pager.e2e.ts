@@ -201,7 +201,7 @@ test('one wheel swipe moves one page: 16 one way, then 16 back', async () => {
   }
 });
 
-test('small wheel notches add up to a page; a trackpad swipe with its tail is one page', async () => {
+test('quick wheel notches are one page; a trackpad swipe with its tail is one page', async () => {
   const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(20) });
   try {
     await app.page.setViewportSize({ width: 1280, height: 800 });
@@ -237,12 +237,10 @@ test('small wheel notches add up to a page; a trackpad swipe with its tail is on
       await app.page.waitForTimeout(400);
       assert.equal((await shownPage(app.page))?.index, at, `${what}: one page only`);
     }
-    // A lone notch is not a swipe.
+    // A lone mouse notch is a page of its own.
     const from = app.requests.length;
     await app.page.mouse.wheel(0, 100 * way);
-    await app.page.waitForTimeout(500);
-    assert.equal((await shownPage(app.page))?.index, at);
-    assert.deepEqual(streamedSince(app, from), []);
+    await landsOn(app, at + way, from, 'a lone notch');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -293,6 +293,9 @@ class PagerMotion implements ScrollTarget {
       // A press that never became a drag may have been let go outside: a new one replaces it.
       if (this.drag?.dragging || !event.isPrimary) return;
       if (event.pointerType === 'mouse' && event.button !== 0) return;
+      // Before the browser decides on a drag of its own: pictures drawn since the last press
+      // are made undraggable too.
+      for (const img of Array.from(element.getElementsByTagName('img'))) img.draggable = false;
       this.drag = {
         pointerId: event.pointerId,
         startY: event.clientY,
