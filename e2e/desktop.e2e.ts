@@ -122,10 +122,9 @@ test('one wheel notch moves one page; the next notch after it settles moves the 
       at += way;
       await landsOn(app, at, from, `notch ${notch + 1}`);
     }
-    // Two notches while the page still moves are the one move they asked for.
+    // Two notches in quick succession, while the page still moves: the one move they asked for.
     const from = app.requests.length;
     await page.mouse.wheel(0, 100 * way);
-    await page.waitForTimeout(60);
     await page.mouse.wheel(0, 100 * way);
     at += way;
     await landsOn(app, at, from, 'a quick double notch');

@@ -211,7 +211,7 @@ test('quick wheel notches are one page; a trackpad swipe with its tail is one pa
     const way = at < 10 ? 1 : -1;
     await app.page.mouse.move(640, 400);
     const gestures: [string, number[], number][] = [
-      ['three notches of 100 px', [100, 100, 100], 60],
+      ['three quick notches of 100 px', [100, 100, 100], 16],
       // A two-finger swipe: a quick rise, then the inertia dies away over a second.
       [
         'a trackpad swipe',

@@ -242,7 +242,9 @@ class PagerMotion implements ScrollTarget {
     const duration = PAGE_MOVE_MS * Math.min(1, Math.abs(to - from) / this.extent);
     const start = performance.now();
     const step = (now: number) => {
-      const t = Math.min(1, (now - start) / duration);
+      // A frame's time is when the frame began, which can be before this move was asked for: a
+      // negative share would throw the pager back past where it started.
+      const t = Math.min(1, Math.max(0, (now - start) / duration));
       const eased = 1 - (1 - t) ** 3;
       this.moveTo(t >= 1 ? to : from + (to - from) * eased, true);
       if (this.animation) this.animation.frame = t >= 1 ? 0 : requestAnimationFrame(step);
