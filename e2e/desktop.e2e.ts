@@ -122,10 +122,22 @@ test('one wheel notch moves one page; the next notch after it settles moves the 
       at += way;
       await landsOn(app, at, from, `notch ${notch + 1}`);
     }
-    // Two notches in quick succession, while the page still moves: the one move they asked for.
+    // Two notches 50 ms apart, while the page still moves: the one move they asked for. The
+    // events carry that time however slowly a loaded machine delivers them.
     const from = app.requests.length;
-    await page.mouse.wheel(0, 100 * way);
-    await page.mouse.wheel(0, 100 * way);
+    const cdp = await page.context().newCDPSession(page);
+    const now = Date.now() / 1000;
+    for (const timestamp of [now, now + 0.05]) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: 640,
+        y: 400,
+        deltaX: 0,
+        deltaY: 100 * way,
+        timestamp,
+      });
+    }
+    await cdp.detach();
     at += way;
     await landsOn(app, at, from, 'a quick double notch');
     await page.waitForTimeout(400);

@@ -226,10 +226,23 @@ test('quick wheel notches are one page; a trackpad swipe with its tail is one pa
         16,
       ],
     ];
+    // Each event carries the time a hand would have sent it, however slowly a loaded machine
+    // delivers it: the pager tells a notch from a trackpad's tail by the gaps between events.
+    const cdp = await app.page.context().newCDPSession(app.page);
+    let clock = 0;
     for (const [what, deltas, gap] of gestures) {
       const from = app.requests.length;
+      clock = Math.max(Date.now() / 1000, clock + 0.4);
       for (const delta of deltas) {
-        await app.page.mouse.wheel(0, delta * way);
+        await cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: 640,
+          y: 400,
+          deltaX: 0,
+          deltaY: delta * way,
+          timestamp: clock,
+        });
+        clock += gap / 1000;
         await app.page.waitForTimeout(gap);
       }
       at += Math.sign(deltas[0]) * way;
@@ -237,6 +250,7 @@ test('quick wheel notches are one page; a trackpad swipe with its tail is one pa
       await app.page.waitForTimeout(400);
       assert.equal((await shownPage(app.page))?.index, at, `${what}: one page only`);
     }
+    await cdp.detach();
     // A lone mouse notch is a page of its own.
     const from = app.requests.length;
     await app.page.mouse.wheel(0, 100 * way);

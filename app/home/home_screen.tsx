@@ -171,13 +171,17 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
         {/* Always there, so a screen reader hears the line when it comes. */}
         <View
           pointerEvents="none"
-          style={[styles.offlineLayer, { paddingBottom: insets.bottom }]}
+          style={styles.offlineLayer}
           aria-live="polite"
           accessibilityLiveRegion="polite"
           testID="offline-region"
         >
           {state.offline && (
-            <View style={styles.offlineBar} testID="offline-line">
+            // Its dark runs on under a phone's home indicator; its text stays above it.
+            <View
+              style={[styles.offlineBar, { paddingBottom: OFFLINE_PADDING + insets.bottom }]}
+              testID="offline-line"
+            >
               <Text style={styles.offlineText}>{Texts.offline}</Text>
             </View>
           )}
@@ -246,6 +250,9 @@ function StationPager({
   );
 }
 
+/** Room above and below the offline line's text. */
+const OFFLINE_PADDING = 7;
+
 /** Room around the drawn icon, so the control is a 48-unit target. */
 const MENU_MARGIN = 13.5;
 
@@ -270,7 +277,7 @@ const styles = StyleSheet.create({
   offlineLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   offlineBar: {
     backgroundColor: Colors.offlineBar,
-    paddingVertical: 7,
+    paddingTop: OFFLINE_PADDING,
     paddingHorizontal: 16,
     alignItems: 'center',
   },
