@@ -47,7 +47,8 @@ describe('StationList', () => {
     ['an id the list does not hold', '9', []],
   ])('marks the row of %s, and no other', async (_name, currentId, marked) => {
     await show(ABA, currentId);
-    const rows = screen.getAllByRole('button').filter((row) => row.props['aria-current']);
+    // A phone's screen reader hears it as selected; the browser build says aria-current.
+    const rows = screen.queryAllByRole('button', { selected: true });
     expect(rows.map((row) => within(row).getByText(/./).props.children)).toEqual(marked);
   });
 

@@ -48,8 +48,8 @@ export const COLUMN_WIDTH = 640;
 const WIDE_FROM = 720;
 
 // Only the web knows aria-current; a phone's screen reader hears the row as selected.
-const currentRow = (current: boolean) =>
-  current ? ({ 'aria-current': 'true', accessibilityState: { selected: true } } as object) : {};
+const currentRow = (current: boolean): object =>
+  !current ? {} : BROWSER ? { 'aria-current': 'true' } : { accessibilityState: { selected: true } };
 
 /** The station list, in an app root of its own. */
 export function StationList(props: StationListProps) {
