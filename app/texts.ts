@@ -12,8 +12,17 @@ export const Texts = {
     paused: '已暂停',
     failed: '无法播放',
   } satisfies Record<string, PlayStateText>,
+  /** The hint where a finger works the screen... */
   tapToListen: '轻触开始收听',
+  /** ...and where the primary pointer is a mouse. */
+  clickToListen: '点击开始收听',
   stationListButton: '电台列表',
+  /** The station list's own heading, for screen readers: its bar shows no title. */
+  stationListHeading: '电台列表',
+  /** The line at the foot of the home screen while the device has no network. */
+  offline: '网络未连接',
+  /** The browser tab's title on the home screen. */
+  documentTitle: (station: string) => `${station} · SorvaneFM`,
   loading: '加载中',
   back: '返回',
   /** A region's heading in the station list. */

@@ -3,16 +3,18 @@
 // and the screens agree.
 
 export const Colors = {
-  /** The dark screens: home, the ended screen, the web page behind them. */
+  /** The dark screens: home, welcome, the ended screen, the web page behind them. */
   screen: '#101018',
-  /** The welcome video's surround. */
-  video: '#000000',
   onDark: '#ffffff',
   onDarkQuiet: '#e8e8f0',
   /** Text shadow and scrims over the station picture. */
   shade: 'rgba(0, 0, 0, 0.6)',
   hintBackground: 'rgba(0, 0, 0, 0.55)',
   scrim: 'rgba(0, 0, 0, 0.5)',
+  /** Over the still station picture while its stream connects. */
+  connectingDim: 'rgba(16, 16, 24, 0.45)',
+  /** The offline line at the foot of the home screen. */
+  offlineBar: 'rgba(16, 16, 24, 0.88)',
   /** The light pages: the station list and the privacy dialog. */
   page: '#ffffff',
   ink: '#1a1a1a',
@@ -23,6 +25,8 @@ export const Colors = {
   rule: '#d0d0d0',
   divider: '#e2e2e2',
   pressed: '#f0f0f0',
+  /** The station list's row of the station that plays. */
+  currentRow: '#eef4fc',
   action: '#1565c0',
   /** Keyboard focus and the loading ring. */
   accent: '#2f80ed',

@@ -285,8 +285,15 @@ async function moving(page: Page): Promise<boolean> {
 test('reduced motion holds the picture still, from the start and when asked while running', async () => {
   const app = await launchApp({ stored: ACCEPTED });
   const { page } = app;
+  // The picture moves only while the station sounds: each look waits for the sound.
+  const sounding = () =>
+    waitUntil(
+      async () => (await page.getByRole('slider').getAttribute('aria-valuetext')) === '正在播放',
+      'the station sounds',
+    );
   try {
     await page.locator(`${PAGE} img`).first().waitFor();
+    await sounding();
     await layoutAtRest(app);
     assert.equal(await moving(page), true, 'the picture moves by default');
 
@@ -296,6 +303,7 @@ test('reduced motion holds the picture still, from the start and when asked whil
     // From the start: at rest, and still on the first look.
     await page.reload();
     await page.locator(`${PAGE} img`).first().waitFor();
+    await sounding();
     await layoutAtRest(app);
     assert.equal(await moving(page), false, 'still from the start');
 

@@ -200,7 +200,7 @@ test('one wheel swipe moves one page: 16 one way, then 16 back', async () => {
   }
 });
 
-test('small wheel notches add up to a page; a trackpad swipe with its tail is one page', async () => {
+test('quick wheel notches are one page; a trackpad swipe with its tail is one page', async () => {
   const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(20) });
   try {
     // Down from the upper half of the pages, else up.
@@ -208,7 +208,7 @@ test('small wheel notches add up to a page; a trackpad swipe with its tail is on
     const way = at < 10 ? 1 : -1;
     await app.page.mouse.move(640, 400);
     const gestures: [string, number[], number][] = [
-      ['three notches of 100 px', [100, 100, 100], 60],
+      ['three quick notches of 100 px', [100, 100, 100], 16],
       // A two-finger swipe: a quick rise, then the inertia dies away over a second.
       [
         'a trackpad swipe',
@@ -223,20 +223,34 @@ test('small wheel notches add up to a page; a trackpad swipe with its tail is on
         16,
       ],
     ];
+    // Each event carries the time a hand would have sent it, however slowly a loaded machine
+    // delivers it: the pager tells a notch from a trackpad's tail by the gaps between events.
+    const cdp = await app.page.context().newCDPSession(app.page);
+    let clock = 0;
     for (const [what, deltas, gap] of gestures) {
       const from = app.requests.length;
+      clock = Math.max(Date.now() / 1000, clock + 0.4);
       for (const delta of deltas) {
-        await app.page.mouse.wheel(0, delta * way);
+        await cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: 640,
+          y: 400,
+          deltaX: 0,
+          deltaY: delta * way,
+          timestamp: clock,
+        });
+        clock += gap / 1000;
         await app.page.waitForTimeout(gap);
       }
       at += Math.sign(deltas[0]!) * way;
       const id = await landsOn(app, at, from, what);
       await staysOn(app, at, from, [id], `${what}: one page only`, 400);
     }
-    // A lone notch is not a swipe.
+    await cdp.detach();
+    // A lone mouse notch is a page of its own.
     const from = app.requests.length;
     await app.page.mouse.wheel(0, 100 * way);
-    await staysOn(app, at, from, [], 'a lone notch moves nothing', 500);
+    await landsOn(app, at + way, from, 'a lone notch');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -31,9 +31,9 @@ const { count, size, warnings } = await generateSW({
   // name, so its name is its revision and a redeploy fetches only what really changed.
   dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.\w+$/,
   // The one page, for any address a navigation asks for while offline. A direct visit to the
-  // clip's address stays a visit to the clip.
+  // clip's address stays a visit to the clip, and robots.txt stays itself.
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/video\//],
+  navigateFallbackDenylist: [/^\/video\//, /^\/robots\.txt$/],
   // A new build takes over as soon as its files are cached, and removes every entry the old one
   // listed and it does not. The open page is never reloaded for it: it keeps what it has running
   // (the one bundle holds all the code, and the catalogue and pictures are loaded at start), so

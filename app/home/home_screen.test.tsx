@@ -78,6 +78,46 @@ describe('HomeScreen', () => {
     expect(pictures.filter((picture) => !isHiddenFromAccessibility(picture))).toEqual([]);
   });
 
+  it('moves the picture only while its station sounds; dims it while it connects', async () => {
+    const services = fakeServices();
+    await show(services);
+    await arrive(services, stations(3));
+    await layOut();
+    const player = services.audio.players[0]!;
+    // The played page and its neighbours are drawn; only the played one may move.
+    const pictures = () =>
+      screen
+        .getAllByTestId('station-picture', { includeHiddenElements: true })
+        .map((picture) => picture.props.source[0].testUri.split('/').pop());
+    const dimmed = () =>
+      screen.queryAllByTestId('station-connecting', { includeHiddenElements: true }).length;
+    const seen = [];
+    for (const status of ['connecting', 'playing', 'blocked', 'failed'] as const) {
+      await act(async () => player.setStatus(status));
+      seen.push([status, pictures().filter((p) => p === 'music.gif').length, dimmed()]);
+    }
+    expect(seen).toEqual([
+      ['connecting', 0, 1],
+      ['playing', 1, 0],
+      ['blocked', 0, 0],
+      ['failed', 0, 0],
+    ]);
+    expect(new Set(pictures())).toEqual(new Set(['music_still.png']));
+  });
+
+  it('says so at its foot, politely, while the device has no network', async () => {
+    const services = fakeServices();
+    await show(services);
+    await arrive(services, stations(3));
+    const region = screen.getByTestId('offline-region');
+    expect(region.props['aria-live'] ?? region.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByText('网络未连接')).toBeNull();
+    await act(async () => services.network.set(false));
+    expect(within(region).getByText('网络未连接')).toBeOnTheScreen();
+    await act(async () => services.network.set(true));
+    expect(screen.queryByText('网络未连接')).toBeNull();
+  });
+
   describe('reduced motion', () => {
     const shown = () =>
       screen
@@ -104,8 +144,9 @@ describe('HomeScreen', () => {
       const change = reducedMotion(false);
       const services = fakeServices();
       await show(services);
-      await arrive(services, stations(2));
+      await arrive(services, stations(1));
       await layOut();
+      await act(async () => services.audio.players[0]!.setStatus('playing'));
       expect(shown()[0]).toEqual(['music.gif', true]);
       await change(true);
       expect(shown()[0]).toEqual(['music_still.png', false]);

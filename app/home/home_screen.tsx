@@ -9,6 +9,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentRef,
   type ReactElement,
 } from 'react';
@@ -23,7 +24,7 @@ import {
 
 import { useServices } from '../services';
 import { useStateObject } from '../state_object';
-import { HomeState } from './home_state';
+import { HomeState, type PictureMotion } from './home_state';
 import { startHeadsetWatcher } from '../playback/headset_watcher';
 import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
@@ -37,6 +38,9 @@ import { STATION_LIST_ROUTE } from '../navigation/routes';
 import { RootKept } from '../navigation/root_kept';
 import { Colors } from '../theme';
 import { Texts } from '../texts';
+import { usePrimaryPointerIsMouse } from '../platform/ui/pointer';
+import { useDocumentTitle } from '../platform/web/document_title';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const MENU_ICON = require('../../assets/images/menu_icon.png');
 
@@ -89,6 +93,8 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
   );
   const { width } = useWindowDimensions();
   const still = useReducedMotion();
+  const mouse = usePrimaryPointerIsMouse();
+  const insets = useSafeAreaInsets();
   const menu = useRef<ComponentRef<typeof Pressable>>(null);
   const body = useRef<ComponentRef<typeof View>>(null);
   const listOpen = useRef(false);
@@ -129,7 +135,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
   }, [dialogOpen]);
 
   const renderPage = useCallback(
-    (index: number, extent: number) => (
+    (index: number, extent: number, motion: PictureMotion) => (
       // Not a control of its own for screen readers: the pager is the one they work.
       <Pressable
         onPress={() => state.onPageTap()}
@@ -144,6 +150,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
           width={width}
           height={extent}
           still={still}
+          motion={motion}
         />
       </Pressable>
     ),
@@ -152,8 +159,8 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
 
   const openList = () => {
     listOpen.current = true;
-    void state.openStationList((stations) =>
-      pushForResult(navigation, STATION_LIST_ROUTE, stations),
+    void state.openStationList((stations, currentId) =>
+      pushForResult(navigation, STATION_LIST_ROUTE, { stations, currentId }),
     );
   };
 
@@ -167,6 +174,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
             stations={state.stations}
             renderPage={renderPage}
             playState={state.playState}
+            picture={state}
           />
         ) : (
           <LoadingIndicator />
@@ -174,9 +182,27 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
         {state.showsTapHint && (
           // Taps go through to the page: the whole screen is the button.
           <View pointerEvents="none" style={styles.hintLayer} testID="tap-hint">
-            <Text style={styles.hint}>{Texts.tapToListen}</Text>
+            <Text style={styles.hint}>{mouse ? Texts.clickToListen : Texts.tapToListen}</Text>
           </View>
         )}
+        {/* Always there, so a screen reader hears the line when it comes. */}
+        <View
+          pointerEvents="none"
+          style={styles.offlineLayer}
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          testID="offline-region"
+        >
+          {state.offline && (
+            // Its dark runs on under a phone's home indicator; its text stays above it.
+            <View
+              style={[styles.offlineBar, { paddingBottom: OFFLINE_PADDING + insets.bottom }]}
+              testID="offline-line"
+            >
+              <Text style={styles.offlineText}>{Texts.offline}</Text>
+            </View>
+          )}
+        </View>
         <Pressable
           ref={menu}
           onPress={openList}
@@ -216,24 +242,36 @@ function StationPager({
   stations,
   renderPage,
   playState,
+  picture,
 }: {
   pager: PagerController;
   stations: readonly StationEntry[];
-  renderPage(index: number, extent: number): ReactElement;
+  renderPage(index: number, extent: number, motion: PictureMotion): ReactElement;
   playState: string;
+  picture: Pick<HomeState, 'picture' | 'subscribePicture'>;
 }) {
   const page = usePagerPage(pager) ?? pager.page;
   const name = stations[page]?.name;
+  const shown = useSyncExternalStore(picture.subscribePicture, () => picture.picture);
+  const renderWithPicture = useCallback(
+    (index: number, extent: number) =>
+      renderPage(index, extent, index === shown.page ? shown.motion : 'still'),
+    [renderPage, shown],
+  );
+  useDocumentTitle(typeof name === 'string' && name !== '' ? Texts.documentTitle(name) : undefined);
   return (
     <VerticalPager
       controller={pager}
       items={stations}
-      renderPage={renderPage}
+      renderPage={renderWithPicture}
       accessibilityLabel={typeof name === 'string' ? name : undefined}
       accessibilityValueText={playState}
     />
   );
 }
+
+/** Room above and below the offline line's text. */
+const OFFLINE_PADDING = 7;
 
 /** Room around the drawn icon, so the control is a 48-unit target. */
 const MENU_MARGIN = 13.5;
@@ -256,6 +294,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  offlineLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  offlineBar: {
+    backgroundColor: Colors.offlineBar,
+    paddingTop: OFFLINE_PADDING,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
+  offlineText: { fontSize: 13, lineHeight: 18, color: Colors.onDarkQuiet, letterSpacing: 0.5 },
   hint: {
     fontSize: 16,
     color: Colors.onDark,

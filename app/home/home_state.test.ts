@@ -1,5 +1,6 @@
 import {
   deferred,
+  FakeNetwork,
   FakePreferences,
   fakeServices,
   flush,
@@ -211,12 +212,15 @@ describe('the station list round trip', () => {
     const other = state.radioIds[(start + 2) % IDS.length];
     const result = pick === 'other' ? other : pick === 'current' ? state.radioIds[start] : pick;
     let handed: unknown;
-    await state.openStationList(async (stations) => {
+    let current: unknown;
+    await state.openStationList(async (stations, currentId) => {
       handed = stations;
+      current = currentId;
       return result;
     });
     await flush(10);
     expect(handed).toBe(state.stationsInFileOrder);
+    expect(current).toBe(state.radioIds[start]);
     expect(player.played).toHaveLength(1 + changes);
     expect(state.pager!.page).toBe(changes ? (start + 2) % IDS.length : start);
   });
@@ -309,6 +313,58 @@ describe('the player status', () => {
     const { state, player } = setUp();
     state.dispose();
     expect([player.statusListeners.size, player.skipListeners.size]).toEqual([0, 0]);
+  });
+});
+
+describe('what the station picture shows', () => {
+  it('moves on the played page only while it sounds, and follows a page change', async () => {
+    const { services, state, player } = setUp();
+    await arrive(services);
+    state.pager!.attach(null, IDS.length);
+    const first = state.pager!.page;
+    let redraws = 0;
+    state.subscribePicture(() => redraws++);
+    const seen = (
+      ['connecting', 'playing', 'paused', 'blocked', 'connecting', 'failed'] as const
+    ).map((status) => {
+      player.setStatus(status);
+      return state.picture.motion;
+    });
+    expect(seen).toEqual(['connecting', 'moving', 'still', 'still', 'connecting', 'still']);
+    expect(state.picture.page).toBe(first);
+    // Nothing played is connecting already; paused to blocked changes nothing shown.
+    expect(redraws).toBe(4);
+
+    player.setStatus('playing');
+    const next = (first + 1) % IDS.length;
+    state.pager!.jumpToPage(next);
+    // The new station is not sounding yet; the old page is no longer the played one.
+    expect(state.picture.page).toBe(next);
+    player.setStatus('connecting');
+    expect(state.picture).toEqual({ page: next, motion: 'connecting' });
+  });
+
+  it('names no page before anything is played', () => {
+    const { state, player } = setUp();
+    player.setStatus('playing');
+    expect(state.picture.page).toBeUndefined();
+  });
+});
+
+describe('the network', () => {
+  it('is offline from the start when the device says so, and follows it', () => {
+    const network = new FakeNetwork();
+    network.set(false);
+    const { state, services } = setUp({ network });
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    expect(state.offline).toBe(true);
+    network.set(true);
+    expect(state.offline).toBe(false);
+    network.set(false);
+    expect([state.offline, redraws]).toEqual([true, 2]);
+    state.dispose();
+    expect(services.network.listeners.size).toBe(0);
   });
 });
 

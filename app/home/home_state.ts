@@ -32,6 +32,30 @@ function playStateText(status: PlaybackStatus): PlayStateText {
   }
 }
 
+/**
+ * What the station picture shows: motion only while the station sounds; the still frame,
+ * marked as waiting, while it connects; the still frame alone otherwise.
+ */
+export type PictureMotion = 'moving' | 'connecting' | 'still';
+
+/** The picture of the page whose station was played last; every other page shows it still. */
+export interface PictureState {
+  readonly page: number | undefined;
+  readonly motion: PictureMotion;
+}
+
+function pictureMotion(status: PlaybackStatus): PictureMotion {
+  switch (status) {
+    case 'playing':
+      return 'moving';
+    case 'idle':
+    case 'connecting':
+      return 'connecting';
+    default:
+      return 'still';
+  }
+}
+
 /** Starts the headset watcher; gives the function that stops it. */
 export type HeadsetWatcherStarter = (state: HomeState) => () => void;
 
@@ -63,6 +87,11 @@ export class HomeState extends StateObject {
   private onTop = true;
   /** After 不同意: nothing of this run may sound again. */
   private silenced = false;
+  /** The page whose station was handed to the player last. */
+  private playedPage: number | undefined;
+  private pictureState: PictureState = { page: undefined, motion: 'still' };
+  private readonly pictureListeners = new Set<() => void>();
+  private networkDown = false;
 
   constructor(
     private readonly services: Services,
@@ -96,6 +125,14 @@ export class HomeState extends StateObject {
     this.cleanups.push(this.services.lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.cleanups.push(player.onStatusChange((status) => this.onStatusChange(status)));
     this.cleanups.push(player.onSkipRequest((step) => this.onSkipRequest(step)));
+    this.networkDown = !this.services.network.online;
+    this.cleanups.push(
+      this.services.network.subscribe((online) => {
+        if (this.disposed || online !== this.networkDown) return;
+        this.networkDown = !online;
+        this.notify();
+      }),
+    );
     this.services.audio.setDiagnosticLog(true);
     this.privacy.reset();
     if (this.services.process.isIOS && this.startHeadsetWatcher) {
@@ -205,7 +242,10 @@ export class HomeState extends StateObject {
     this.radioIds = processed.radioIds;
     const initial = processed.initialIndex;
     // An empty catalogue gives an empty pager and plays nothing.
-    if (initial === undefined || !this.playStation(this.stations[initial])) {
+    if (initial !== undefined && this.playStation(this.stations[initial])) {
+      this.playedPage = initial;
+      this.updatePicture();
+    } else {
       this.services.boot?.discard();
     }
     this.pager = new PagerController(initial ?? 0, this.services.clock);
@@ -230,6 +270,8 @@ export class HomeState extends StateObject {
     if (this.disposed) return;
     const station = this.stations?.[page];
     if (!this.playStation(station)) return;
+    this.playedPage = page;
+    this.updatePicture();
     if (typeof station!.radio_id !== 'string') return;
     this.storeStation(station!.radio_id).catch((error: unknown) =>
       this.services.log(`home: station ${station!.radio_id} could not be stored: ${String(error)}`),
@@ -250,8 +292,45 @@ export class HomeState extends StateObject {
     return this.hint;
   }
 
+  /** While the device reports no network. */
+  get offline(): boolean {
+    return this.networkDown;
+  }
+
+  /** The id of the station handed to the player last, if any. */
+  get playedRadioId(): string | undefined {
+    const id =
+      this.playedPage === undefined ? undefined : this.stations?.[this.playedPage]?.radio_id;
+    return typeof id === 'string' ? id : undefined;
+  }
+
+  /** The station picture's state; a new object whenever it changes. */
+  get picture(): PictureState {
+    return this.pictureState;
+  }
+
+  /**
+   * Calls `listener` when the picture changes. Apart from the screen's own redraws, so a page
+   * change redraws the pages and not the whole screen.
+   */
+  readonly subscribePicture = (listener: () => void): (() => void) => {
+    this.pictureListeners.add(listener);
+    return () => {
+      this.pictureListeners.delete(listener);
+    };
+  };
+
+  private updatePicture(): void {
+    const motion = pictureMotion(this.player?.status ?? 'idle');
+    const page = this.playedPage;
+    if (page === this.pictureState.page && motion === this.pictureState.motion) return;
+    this.pictureState = { page, motion };
+    for (const listener of [...this.pictureListeners]) listener();
+  }
+
   private onStatusChange(status: PlaybackStatus): void {
     if (this.disposed) return;
+    this.updatePicture();
     const hint = status === 'blocked' || (this.hint && status === 'connecting');
     const text = playStateText(status);
     if (hint === this.hint && text === this.shownPlayState) return;
@@ -294,8 +373,10 @@ export class HomeState extends StateObject {
    * Opens the station list with the catalogue in file order and jumps to the station it
    * hands back. Before the catalogue has arrived the list opens empty.
    */
-  async openStationList(open: (stations: readonly StationEntry[]) => Promise<PageResult>) {
-    const result = await open(this.stationsInFileOrder ?? []);
+  async openStationList(
+    open: (stations: readonly StationEntry[], currentId: string | undefined) => Promise<PageResult>,
+  ) {
+    const result = await open(this.stationsInFileOrder ?? [], this.playedRadioId);
     if (this.disposed || typeof result !== 'string' || result === '') return;
     const index = indexOfId(this.radioIds, result);
     if (index !== undefined) this.pager?.jumpToPage(index);

@@ -220,6 +220,8 @@ describe('the policy on screen before 同意', () => {
   it('an unreadable text is logged and read again by the retry control and when the network returns', async () => {
     const { services, state } = start(new FakePreferences(), { holdPolicy: true });
     await flush();
+    // The home screen's own offline cue listens too; only the dialog's listener comes and goes.
+    const others = services.network.listeners.size;
     services.network.set(false);
     services.assets.fail(PRIVACY_POLICY_PATH);
     await flush();
@@ -240,7 +242,7 @@ describe('the policy on screen before 同意', () => {
     expect(state.privacy.policy.state).toBe('shown');
     const reads = services.assets.requests.filter((path) => path === PRIVACY_POLICY_PATH);
     expect(reads).toHaveLength(3);
-    expect(services.network.listeners.size).toBe(0);
+    expect(services.network.listeners.size).toBe(others);
     expect(services.preferences.writes).toEqual([]);
 
     // A text once shown is not read again, whatever the network does.
@@ -253,9 +255,10 @@ describe('the policy on screen before 同意', () => {
   it('stops waiting for the network once the screen has gone', async () => {
     const { services, state } = start(new FakePreferences(), { holdPolicy: true });
     await flush();
+    const others = services.network.listeners.size;
     services.assets.fail(PRIVACY_POLICY_PATH);
     await flush();
-    expect(services.network.listeners.size).toBe(1);
+    expect(services.network.listeners.size).toBe(others + 1);
     state.dispose();
     expect(services.network.listeners.size).toBe(0);
   });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StationEntry } from '../catalogue/catalogue';
 import { Colors } from '../theme';
+import type { PictureMotion } from './home_state';
 
 const MUSIC = require('../../assets/images/music.gif');
 // The GIF's first frame. A browser has no way to hold a GIF still, so a still picture stands
@@ -16,6 +17,8 @@ interface StationPageProps {
   height: number;
   /** Shows the picture without motion, as the system's reduced-motion setting asks. */
   still: boolean;
+  /** What the station's sound is doing, as far as the picture tells it. */
+  motion: PictureMotion;
 }
 
 /** A name grows upward from its place; past this many lines it ends in an ellipsis. */
@@ -25,19 +28,25 @@ export const NAME_LINES = 3;
  * One station's page: the animated picture, and the name 220 above the bottom edge. The page
  * clips what it holds, so nothing it draws reaches a neighbour.
  */
-export function StationPage({ station, index, width, height, still }: StationPageProps) {
+export function StationPage({ station, index, width, height, still, motion }: StationPageProps) {
   const name = typeof station?.name === 'string' ? station.name : '';
+  // The picture dances only to sound: a silent page holds the first frame, same framing.
+  const moving = motion === 'moving' && !still;
   return (
     <View style={[styles.page, { width, height }]} testID={`station-page-${index}`}>
       {/* Decorative: the station's name is all there is to say. */}
       <Image
-        source={still ? MUSIC_STILL : MUSIC}
+        source={moving ? MUSIC : MUSIC_STILL}
         contentFit="cover"
         style={StyleSheet.absoluteFill}
-        autoplay={!still}
+        autoplay={moving}
         aria-hidden
         testID="station-picture"
       />
+      {/* Connecting: the still frame, dimmed. Quiet, no text; the screen reader has the state. */}
+      {motion === 'connecting' && (
+        <View style={styles.connecting} pointerEvents="none" testID="station-connecting" />
+      )}
       <View style={[styles.nameBlock, { width }]}>
         <Text style={styles.name} numberOfLines={NAME_LINES} ellipsizeMode="tail">
           {name}
@@ -49,6 +58,7 @@ export function StationPage({ station, index, width, height, still }: StationPag
 
 const styles = StyleSheet.create({
   page: { overflow: 'hidden' },
+  connecting: { ...StyleSheet.absoluteFill, backgroundColor: Colors.connectingDim },
   nameBlock: {
     position: 'absolute',
     left: 0,

@@ -7,7 +7,13 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { Colors } from '../theme';
+
 const Stack = createNativeStackNavigator<ParamListBase>();
+
+// The default look, on the app's dark: a page that has not drawn yet, or draws less than the
+// window, shows the dark every screen starts from, never the toolkit's light grey.
+const THEME = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: Colors.screen } };
 
 /**
  * An app root: an independent navigation tree with its own stack, the default look, and
@@ -22,7 +28,7 @@ export function AppRoot<Route extends string>({
 }) {
   return (
     <NavigationIndependentTree>
-      <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
+      <NavigationContainer theme={THEME} documentTitle={{ enabled: false }}>
         <Stack.Navigator
           initialRouteName={routes[0]}
           screenOptions={{ headerShown: false, animation: 'default' }}

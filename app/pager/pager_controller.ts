@@ -26,13 +26,18 @@ export class PagerController {
   private lastOffset = 0;
   private resnapChecks: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
+  /** While true, page changes are shown but not handed to `onPageChange`. */
+  private holding = false;
+  /** The page `onPageChange` last heard of (or the initial page). */
+  private handed: number;
   onPageChange: ((page: number) => void) | undefined;
 
   constructor(
     readonly initialPage: number,
-    private readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>,
+    readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>,
   ) {
     this.current = initialPage;
+    this.handed = initialPage;
   }
 
   get page(): number {
@@ -143,9 +148,26 @@ export class PagerController {
     this.report(nearest);
   }
 
+  /**
+   * A held key walks the pages: from now on they are shown and reported to subscribers, but
+   * `onPageChange` hears only of the page the walk ends on (`releasePageChanges`).
+   */
+  holdPageChanges(): void {
+    this.holding = true;
+  }
+
+  /** The walk is over: `onPageChange` hears of the page it ended on, if that is a new one. */
+  releasePageChanges(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    this.hand(this.current);
+  }
+
   /** Moves straight to `page`, without animation or passing the pages between. */
   jumpToPage(page: number): void {
     if (page < 0 || page >= this.count || page === this.current) return;
+    // A pick or a media control ends a walk; its own page is the one handed on.
+    this.holding = false;
     // Reported before the scroll: the offset the scroll then reports names the same page.
     this.report(page);
     this.target?.scrollToOffset({ offset: page * this.extent, animated: false });
@@ -154,7 +176,14 @@ export class PagerController {
   private report(page: number): void {
     if (page === this.current) return;
     this.current = page;
-    this.onPageChange?.(page);
+    if (!this.holding) this.hand(page);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private hand(page: number): void {
+    // After a walk back to where it began, the page handed on last is still the current one.
+    if (page === this.handed) return;
+    this.handed = page;
+    this.onPageChange?.(page);
   }
 }

@@ -4,7 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-
 import { focusFrameHost } from '../platform/web/focus_ring';
 
 import type { PagerController, ScrollTarget } from './pager_controller';
-import { pageAfterDrag, pageForKey, WheelGesture } from './pager_input';
+import { KeyRepeatHold, pageAfterDrag, pageForKey, WheelGesture } from './pager_input';
 import { usePagerPage } from './use_pager_page';
 import type { VerticalPagerProps } from './vertical_pager_props';
 
@@ -137,6 +137,9 @@ class PagerMotion implements ScrollTarget {
   private animation: { to: number; frame: number } | null = null;
   private drag: Drag | null = null;
   private readonly wheel = new WheelGesture();
+  /** A key walk that ended while the pager still moved: it ends for good when the move does. */
+  private restWhenSettled = false;
+  private readonly keys: KeyRepeatHold;
 
   constructor(
     private controller: PagerController,
@@ -146,6 +149,33 @@ class PagerMotion implements ScrollTarget {
     this.wantedFirst = controller.page - 1;
     this.domFirst = Math.max(this.wantedFirst, 0);
     this.domEnd = this.wantedFirst + WINDOW;
+    this.keys = new KeyRepeatHold(
+      controller.clock,
+      () => this.rest(),
+      () => {
+        this.restWhenSettled = false;
+        this.controller.holdPageChanges();
+      },
+    );
+  }
+
+  /** A key walk is over: the page it reaches counts, once the pager gets there. */
+  private rest(): void {
+    if (this.animation) {
+      this.restWhenSettled = true;
+      return;
+    }
+    this.restWhenSettled = false;
+    this.controller.releasePageChanges();
+  }
+
+  /** Input other than a held key: a walk under way ends where it is, at once. */
+  private otherInput(): void {
+    this.keys.end();
+    if (this.restWhenSettled) {
+      this.restWhenSettled = false;
+      this.controller.releasePageChanges();
+    }
   }
 
   attach(controller: PagerController, count: number, track: HTMLElement | null): void {
@@ -217,11 +247,16 @@ class PagerMotion implements ScrollTarget {
     const duration = PAGE_MOVE_MS * Math.min(1, Math.abs(to - from) / this.extent);
     const start = performance.now();
     const step = (now: number) => {
-      const t = Math.min(1, (now - start) / duration);
+      // A frame's time is when the frame began, which can be before this move was asked for: a
+      // negative share would throw the pager back past where it started.
+      const t = Math.min(1, Math.max(0, (now - start) / duration));
       const eased = 1 - (1 - t) ** 3;
       this.moveTo(t >= 1 ? to : from + (to - from) * eased, true);
       if (this.animation) this.animation.frame = t >= 1 ? 0 : requestAnimationFrame(step);
-      if (t >= 1) this.animation = null;
+      if (t >= 1) {
+        this.animation = null;
+        if (this.restWhenSettled) this.rest();
+      }
     };
     this.animation = { to: page, frame: requestAnimationFrame(step) };
   }
@@ -243,18 +278,32 @@ class PagerMotion implements ScrollTarget {
     this.animateTo(target);
   }
 
+  /** Whether the pager is at rest, nothing moving it. */
+  private get settled(): boolean {
+    return !this.animation && !this.drag?.dragging;
+  }
+
   /** Listens for the listener's input on `element` (and keys on its window). */
   listen(element: HTMLElement | null): () => void {
     this.root = element;
     if (!element) return () => {};
     const win = element.ownerDocument.defaultView ?? window;
     element.style.touchAction = 'none';
+    // A mouse drag pages, as a finger does: no text selection, no dragging of the picture
+    // (the browser's own drag would cancel the pointer's).
     element.style.userSelect = 'none';
+    element.style.setProperty('-webkit-user-select', 'none');
+    element.style.setProperty('-webkit-user-drag', 'none');
+    const onDragStart = (event: DragEvent) => event.preventDefault();
+    const onSelectStart = (event: Event) => event.preventDefault();
 
     const onPointerDown = (event: PointerEvent) => {
       // A press that never became a drag may have been let go outside: a new one replaces it.
       if (this.drag?.dragging || !event.isPrimary) return;
       if (event.pointerType === 'mouse' && event.button !== 0) return;
+      // Before the browser decides on a drag of its own: pictures drawn since the last press
+      // are made undraggable too.
+      for (const img of Array.from(element.getElementsByTagName('img'))) img.draggable = false;
       this.drag = {
         pointerId: event.pointerId,
         startY: event.clientY,
@@ -267,6 +316,12 @@ class PagerMotion implements ScrollTarget {
     const onPointerMove = (event: PointerEvent) => {
       const drag = this.drag;
       if (!drag || event.pointerId !== drag.pointerId || this.extent <= 0) return;
+      // The button was let go where this element could not see it (outside the window).
+      if (event.pointerType === 'mouse' && event.buttons === 0) {
+        if (drag.dragging) onPointerEnd(event);
+        else this.drag = null;
+        return;
+      }
       if (!drag.dragging) {
         if (Math.abs(event.clientY - drag.startY) < DRAG_SLOP_PX) return;
         // The finger takes the pager where it is, mid-move included.
@@ -275,6 +330,7 @@ class PagerMotion implements ScrollTarget {
         drag.startY = event.clientY;
         drag.startOffset = this.offset;
         drag.startPage = Math.round(this.offset / this.extent);
+        this.otherInput();
         this.controller.beginUserScroll();
         element.setPointerCapture?.(event.pointerId);
       }
@@ -323,8 +379,11 @@ class PagerMotion implements ScrollTarget {
         event.deltaMode,
         event.timeStamp,
         this.extent,
+        this.settled,
       );
-      if (direction !== 0) this.step(direction);
+      if (direction === 0) return;
+      this.otherInput();
+      this.step(direction);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -338,6 +397,7 @@ class PagerMotion implements ScrollTarget {
       const move = pageForKey(event.key, this.headingTo, this.count);
       if (!move) return;
       event.preventDefault();
+      this.keys.keyDown(event.repeat);
       if (move.to === this.headingTo) return;
       this.controller.beginUserScroll();
       if (move.animate) {
@@ -349,6 +409,14 @@ class PagerMotion implements ScrollTarget {
       }
     };
 
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (pageForKey(event.key, 0, 1)) this.keys.keyUp();
+    };
+    // Focus gone to another window: no key-up comes, the walk ends here.
+    const onBlur = () => this.keys.keyUp();
+
+    element.addEventListener('dragstart', onDragStart);
+    element.addEventListener('selectstart', onSelectStart);
     element.addEventListener('pointerdown', onPointerDown);
     element.addEventListener('pointermove', onPointerMove);
     element.addEventListener('pointerup', onPointerEnd);
@@ -356,9 +424,15 @@ class PagerMotion implements ScrollTarget {
     element.addEventListener('lostpointercapture', onPointerEnd);
     element.addEventListener('wheel', onWheel, { passive: false });
     win.addEventListener('keydown', onKeyDown);
+    win.addEventListener('keyup', onKeyUp);
+    win.addEventListener('blur', onBlur);
     return () => {
       this.stopAnimation();
       this.drag = null;
+      this.keys.dispose();
+      this.restWhenSettled = false;
+      element.removeEventListener('dragstart', onDragStart);
+      element.removeEventListener('selectstart', onSelectStart);
       element.removeEventListener('pointerdown', onPointerDown);
       element.removeEventListener('pointermove', onPointerMove);
       element.removeEventListener('pointerup', onPointerEnd);
@@ -366,6 +440,8 @@ class PagerMotion implements ScrollTarget {
       element.removeEventListener('lostpointercapture', onPointerEnd);
       element.removeEventListener('wheel', onWheel);
       win.removeEventListener('keydown', onKeyDown);
+      win.removeEventListener('keyup', onKeyUp);
+      win.removeEventListener('blur', onBlur);
     };
   }
 }

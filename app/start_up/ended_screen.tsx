@@ -8,7 +8,9 @@ export function EndedScreen() {
   return (
     <View role="main" style={styles.screen} testID="ended-screen">
       <SystemBar content="light" />
-      <Text style={styles.line}>{Texts.ended}</Text>
+      <Text style={styles.line} role="heading" aria-level={1}>
+        {Texts.ended}
+      </Text>
     </View>
   );
 }

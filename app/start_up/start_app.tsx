@@ -137,7 +137,7 @@ export function StartApp() {
   }
   return (
     <WithoutWelcome log={services.log}>
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.video }} />}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.screen }} />}>
         <VideoReady video={services.video}>
           <WelcomeStack />
         </VideoReady>

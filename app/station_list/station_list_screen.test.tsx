@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { StationEntry } from '../catalogue/catalogue';
 import { StationList } from './station_list_screen';
@@ -35,11 +35,22 @@ describe('StationListState grouping', () => {
 });
 
 describe('StationList', () => {
-  async function show(list: readonly StationEntry[] | undefined) {
+  async function show(list: readonly StationEntry[] | undefined, currentId?: string) {
     const onClose = jest.fn();
-    await render(<StationList stationList={list} onClose={onClose} />);
+    await render(<StationList stationList={list} currentId={currentId} onClose={onClose} />);
     return onClose;
   }
+
+  it.each([
+    ['the station that plays', '3', ['甲二']],
+    ['no station that plays', undefined, []],
+    ['an id the list does not hold', '9', []],
+  ])('marks the row of %s, and no other', async (_name, currentId, marked) => {
+    await show(ABA, currentId);
+    // A phone's screen reader hears it as selected; the browser build says aria-current.
+    const rows = screen.queryAllByRole('button', { selected: true });
+    expect(rows.map((row) => within(row).getByText(/./).props.children)).toEqual(marked);
+  });
 
   it('shows a header per region with "电台" and every station under it', async () => {
     await show(ABA);
@@ -54,11 +65,13 @@ describe('StationList', () => {
     ]);
   });
 
-  it('makes each region title a heading and the back chevron a 48 by 48 target', async () => {
+  it('heads the page at level 1 and each region one level below; the chevron is 48 by 48', async () => {
     await show(ABA);
-    expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual([
-      'A电台',
-      'B电台',
+    const headings = screen.getAllByRole('heading', { includeHiddenElements: true });
+    expect(headings.map((node) => [node.props.children, node.props['aria-level']])).toEqual([
+      ['电台列表', 1],
+      ['A电台', 2],
+      ['B电台', 2],
     ]);
     expect(screen.getByRole('button', { name: '返回' })).toHaveStyle({ width: 48, height: 48 });
   });

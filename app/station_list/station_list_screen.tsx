@@ -3,7 +3,15 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SystemBar } from '../platform/ui/system_bar';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  SectionList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoot } from '../navigation/app_root';
@@ -17,6 +25,8 @@ import { Texts } from '../texts';
 
 interface StationListProps {
   stationList: readonly StationEntry[] | undefined;
+  /** The station the home screen plays, marked in its row. */
+  currentId?: string;
   /** Closes the page on the opener's stack with a result. */
   onClose(result: string): void;
 }
@@ -25,6 +35,21 @@ interface StationListProps {
 const BROWSER = isWeb;
 
 const PageContext = createContext<StationListProps>({ stationList: [], onClose: () => {} });
+
+/** What the home screen hands the page when it opens it. */
+export interface StationListRequest {
+  stations: readonly StationEntry[];
+  currentId: string | undefined;
+}
+
+/** Readable width of the list on a window wider than a phone. */
+export const COLUMN_WIDTH = 640;
+/** From this window width on, the list is a column over the dark surround. */
+const WIDE_FROM = 720;
+
+// Only the web knows aria-current; a phone's screen reader hears the row as selected.
+const currentRow = (current: boolean): object =>
+  !current ? {} : BROWSER ? { 'aria-current': 'true' } : { accessibilityState: { selected: true } };
 
 /** The station list, in an app root of its own. */
 export function StationList(props: StationListProps) {
@@ -36,7 +61,9 @@ export function StationList(props: StationListProps) {
 }
 
 function StationListBody() {
-  const { stationList, onClose } = useContext(PageContext);
+  const { stationList, currentId, onClose } = useContext(PageContext);
+  const { width } = useWindowDimensions();
+  const column: ViewStyle | undefined = width >= WIDE_FROM ? styles.column : undefined;
   const state = useStateObject(() => new StationListState(stationList));
   const insets = useSafeAreaInsets();
   const list = useRef<SectionList<StationEntry, { region: string }>>(null);
@@ -50,9 +77,9 @@ function StationListBody() {
     [state],
   );
   return (
-    <View style={styles.page} role="main">
+    <View style={[styles.page, column && styles.surround]} role="main">
       <SystemBar content="dark" />
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={[styles.bar, column, { paddingTop: insets.top }]}>
         <Pressable
           onPress={() => onClose('')}
           accessibilityRole="button"
@@ -61,7 +88,12 @@ function StationListBody() {
         >
           <View style={styles.chevron} />
         </Pressable>
-        <Text style={styles.title} />
+        <View style={styles.title}>
+          {/* The bar shows no title; screen readers still get the page's heading. */}
+          <Text role="heading" aria-level={1} style={styles.hiddenHeading}>
+            {Texts.stationListHeading}
+          </Text>
+        </View>
       </View>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.listArea}>
         <SectionList
@@ -72,29 +104,35 @@ function StationListBody() {
           keyExtractor={keyOf}
           testID="station-list"
           stickySectionHeadersEnabled={false}
+          // The whole window scrolls (a wheel beside the column too); the rows keep to it.
+          contentContainerStyle={column ? [styles.columnContent, column] : undefined}
           renderSectionHeader={({ section }) => (
             <View style={styles.header}>
               <View style={styles.headerUnderline}>
-                <Text style={styles.headerText} accessibilityRole="header">
+                <Text style={styles.headerText} role="heading" aria-level={2}>
                   {Texts.regionHeading(section.region)}
                 </Text>
               </View>
             </View>
           )}
-          renderItem={({ item }) => (
-            <View>
-              <Pressable
-                onPress={() => onClose(item.radio_id)}
-                accessibilityRole="button"
-                style={styles.row}
-              >
-                <Text style={styles.rowText} numberOfLines={1}>
-                  {item.name}
-                </Text>
-              </Pressable>
-              <View style={styles.divider} />
-            </View>
-          )}
+          renderItem={({ item }) => {
+            const current = currentId !== undefined && item.radio_id === currentId;
+            return (
+              <View>
+                <Pressable
+                  onPress={() => onClose(item.radio_id)}
+                  accessibilityRole="button"
+                  style={[styles.row, current && styles.currentRow]}
+                  {...currentRow(current)}
+                >
+                  <Text style={[styles.rowText, current && styles.currentText]} numberOfLines={1}>
+                    {item.name}
+                  </Text>
+                </Pressable>
+                <View style={styles.divider} />
+              </View>
+            );
+          }}
           initialNumToRender={20}
           // A tall phone shows about 18 rows: the screenful and one more below, not five.
           windowSize={3}
@@ -116,10 +154,7 @@ const innerScreens = { stations: StationListBody };
  */
 export function StationListScreen({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
   const requestId = (route.params as { requestId?: string } | undefined)?.requestId ?? '';
-  const stationList = useMemo(
-    () => requestPayload<readonly StationEntry[]>(requestId),
-    [requestId],
-  );
+  const request = useMemo(() => requestPayload<StationListRequest>(requestId), [requestId]);
 
   useEffect(() => {
     // The platform's back action (Android back, the browser's back button) closes the page
@@ -139,11 +174,17 @@ export function StationListScreen({ navigation, route }: NativeStackScreenProps<
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  return <StationList stationList={stationList} onClose={onClose} />;
+  return (
+    <StationList stationList={request?.stations} currentId={request?.currentId} onClose={onClose} />
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.page },
+  // Wide windows: the home screen's dark around a column of the page's white.
+  surround: { backgroundColor: Colors.screen },
+  column: { width: COLUMN_WIDTH, alignSelf: 'center' },
+  columnContent: { flexGrow: 1, backgroundColor: Colors.page },
   bar: {
     backgroundColor: Colors.page,
     flexDirection: 'row',
@@ -171,6 +212,13 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '45deg' }],
   },
   title: { flex: 1 },
+  hiddenHeading: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   listArea: { flex: 1 },
   header: { height: Sizes.stationListHeader, justifyContent: 'center', paddingHorizontal: 16 },
   headerUnderline: { alignSelf: 'flex-start', borderBottomWidth: 3, borderBottomColor: Colors.ink },
@@ -182,5 +230,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   rowText: { fontSize: 16, fontWeight: '400', textAlign: 'left', color: Colors.ink },
+  // The station that plays: a bar at the row's leading edge and its name in the accent colour.
+  currentRow: {
+    borderLeftWidth: 4,
+    borderLeftColor: Colors.action,
+    paddingLeft: 12,
+    backgroundColor: Colors.currentRow,
+  },
+  currentText: { color: Colors.action, fontWeight: '700' },
   divider: { height: 1, marginHorizontal: 16, backgroundColor: Colors.divider },
 });

@@ -83,6 +83,7 @@ export function WelcomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  // No background of its own: the app root's, which is the page's dark, shows around the video.
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dark: { backgroundColor: Colors.screen },
 });

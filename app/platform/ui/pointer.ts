@@ -1,0 +1,4 @@
+/** Phones are worked by touch. */
+export function usePrimaryPointerIsMouse(): boolean {
+  return false;
+}

@@ -1,0 +1,288 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeSite, launchApp, type AppSession } from './harness.ts';
+import { waitUntil } from './support.ts';
+
+after(closeSite);
+
+const ACCEPTED = { Is_First: true, is_show_private: true };
+
+const station = (id: number) => ({
+  radio_id: String(id),
+  name: `站${id}`,
+  url: `https://radio.test/${id}.mp3`,
+  region: `地区${Math.ceil(id / 4)}`,
+});
+const catalogue = (n: number) => Array.from({ length: n }, (_, i) => station(i + 1));
+
+/** The page that fills the window now: its index and its station's id. */
+function shownPage(page: Page): Promise<{ index: number; id: string } | undefined> {
+  return page.evaluate(() => {
+    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
+      const box = node.getBoundingClientRect();
+      if (Math.abs(box.top) >= 1 || box.height <= 0) continue;
+      return {
+        index: Number(node.getAttribute('data-testid')!.replace('station-page-', '')),
+        id: (node.textContent ?? '').trim().replace('站', ''),
+      };
+    }
+    return undefined;
+  });
+}
+
+/** Station ids whose streams were requested since `from` (a request count), in order. */
+function streamedSince(app: AppSession, from: number): string[] {
+  const ids = app.requests
+    .slice(from)
+    .map((url) => url.match(/^https:\/\/radio\.test\/(\d+)\.mp3/)?.[1])
+    .filter((id): id is string => id !== undefined);
+  return ids.filter((id, i) => ids[i - 1] !== id);
+}
+
+/** Waits for the pager to rest on `index`, played and stored, and nothing else requested. */
+async function landsOn(app: AppSession, index: number, from: number, what: string) {
+  let shown: Awaited<ReturnType<typeof shownPage>>;
+  await waitUntil(async () => (shown = await shownPage(app.page))?.index === index, what);
+  const id = shown!.id;
+  await waitUntil(async () => (await app.storedValue('radio_id')) === id, `${what}: stored`);
+  await waitUntil(() => streamedSince(app, from).includes(id), `${what}: played`);
+  assert.deepEqual(streamedSince(app, from), [id], `${what}: no other stream requested`);
+}
+
+/** A desktop window on the home screen, the pager at rest; gives the page shown. */
+async function desktop(options: Parameters<typeof launchApp>[0] = {}) {
+  const app = await launchApp({ stored: ACCEPTED, desktop: true, ...options });
+  await app.page.getByTestId('pager').waitFor();
+  let start: Awaited<ReturnType<typeof shownPage>>;
+  await waitUntil(async () => (start = await shownPage(app.page)) !== undefined, 'a page shown');
+  if (options.autoplay !== false) {
+    // Its stream under way, so whatever is requested from here on is the listener's doing.
+    const slider = app.page.getByRole('slider');
+    await waitUntil(
+      async () => (await slider.getAttribute('aria-valuetext')) === '正在播放',
+      'the first station plays',
+    );
+  }
+  return { app, start: start!.index };
+}
+
+test('a mouse drag pages as a finger does: no picture drag, no selected text', async () => {
+  const { app, start } = await desktop({ catalogue: catalogue(12) });
+  try {
+    const page = app.page;
+    // Counted after the page's own handlers have seen it: a drag the browser goes on with.
+    let dragStarts = 0;
+    await page.exposeFunction('dragAllowed', () => dragStarts++);
+    await page.evaluate(() =>
+      window.addEventListener('dragstart', (event) => {
+        if (!event.defaultPrevented) (window as any).dragAllowed();
+      }),
+    );
+    let at = start;
+    // Up from the lower half, down from the upper: each drag is one page.
+    for (const way of at < 6 ? [1, -1] : [-1, 1]) {
+      const from = app.requests.length;
+      // Over the picture and the station's name, where a browser would drag or select.
+      await page.mouse.move(640, way > 0 ? 560 : 240);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) {
+        await page.mouse.move(640, (way > 0 ? 560 : 240) - way * 45 * i);
+        await page.waitForTimeout(16);
+      }
+      await page.mouse.up();
+      at += way;
+      await landsOn(app, at, from, `a mouse drag ${way > 0 ? 'up' : 'down'}`);
+    }
+    assert.equal(await page.evaluate(() => String(getSelection())), '');
+    assert.equal(dragStarts, 0, 'the browser never went on with a drag of its own');
+    // A click that does not move is no drag.
+    const from = app.requests.length;
+    await page.mouse.click(640, 400);
+    await page.waitForTimeout(400);
+    assert.equal((await shownPage(page))?.index, at);
+    assert.deepEqual(streamedSince(app, from), []);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('one wheel notch moves one page; the next notch after it settles moves the next', async () => {
+  const { app, start } = await desktop({ catalogue: catalogue(12) });
+  try {
+    const page = app.page;
+    const way = start < 6 ? 1 : -1;
+    await page.mouse.move(640, 400);
+    let at = start;
+    for (let notch = 0; notch < 3; notch++) {
+      const from = app.requests.length;
+      await page.mouse.wheel(0, 100 * way);
+      at += way;
+      await landsOn(app, at, from, `notch ${notch + 1}`);
+    }
+    // Two notches 50 ms apart, while the page still moves: the one move they asked for. The
+    // events carry that time however slowly a loaded machine delivers them.
+    const from = app.requests.length;
+    const cdp = await page.context().newCDPSession(page);
+    const now = Date.now() / 1000;
+    for (const timestamp of [now, now + 0.05]) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: 640,
+        y: 400,
+        deltaX: 0,
+        deltaY: 100 * way,
+        timestamp,
+      });
+    }
+    await cdp.detach();
+    at += way;
+    await landsOn(app, at, from, 'a quick double notch');
+    await page.waitForTimeout(400);
+    assert.equal((await shownPage(page))?.index, at);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a held arrow key walks the pages and plays only the one it is let go on', async () => {
+  const { app, start } = await desktop({ catalogue: catalogue(20) });
+  try {
+    const page = app.page;
+    const key = start < 10 ? 'ArrowDown' : 'ArrowUp';
+    const way = start < 10 ? 1 : -1;
+    const cdp = await page.context().newCDPSession(page);
+    const send = (type: 'keyDown' | 'keyUp', autoRepeat = false) =>
+      cdp.send('Input.dispatchKeyEvent', {
+        type,
+        key,
+        code: key,
+        windowsVirtualKeyCode: key === 'ArrowDown' ? 40 : 38,
+        autoRepeat,
+      });
+    const from = app.requests.length;
+    await send('keyDown');
+    let firstId = '';
+    await waitUntil(async () => {
+      const shown = await shownPage(page);
+      firstId = shown?.id ?? '';
+      return shown?.index === start + way;
+    }, 'the first step');
+    // A single press plays at once.
+    await waitUntil(() => streamedSince(app, from).includes(firstId), 'the first step played');
+    // The system's repeat, after its delay: 6 more pages at ~30 a second.
+    for (let i = 0; i < 6; i++) {
+      await send('keyDown', true);
+      await page.waitForTimeout(35);
+    }
+    const last = start + 7 * way;
+    const slider = page.getByRole('slider');
+    await waitUntil(
+      async () => (await slider.getAttribute('aria-valuenow')) === String(last + 1),
+      'every page shown on the way',
+    );
+    await send('keyUp');
+    await cdp.detach();
+    await waitUntil(async () => (await shownPage(page))?.index === last, 'rests on the last');
+    const restId = (await shownPage(page))!.id;
+    await waitUntil(async () => (await app.storedValue('radio_id')) === restId, 'stored');
+    await waitUntil(() => streamedSince(app, from).includes(restId), 'played');
+    await page.waitForTimeout(400);
+    assert.deepEqual(streamedSince(app, from), [firstId, restId]);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+for (const [width, height] of [
+  [1280, 800],
+  [1920, 1080],
+] as const) {
+  test(`at ${width} px the station list is a centred column that marks the station playing`, async () => {
+    const { app } = await desktop({});
+    try {
+      const page = app.page;
+      await page.setViewportSize({ width, height });
+      const name = (await page.getByRole('slider').getAttribute('aria-label'))!;
+      await page.getByRole('button', { name: '电台列表' }).click();
+      const list = page.getByTestId('station-list');
+      await list.waitFor();
+      const current = page.locator('[aria-current="true"]');
+      await current.waitFor();
+      assert.equal(await current.count(), 1);
+      assert.equal((await current.textContent())?.trim(), name);
+      const row = (await current.boundingBox())!;
+      assert.ok(row.width >= 560 && row.width <= 720, `a readable column: ${row.width}`);
+      assert.ok(Math.abs(row.x + row.width / 2 - width / 2) <= 1, `centred: ${row.x}`);
+      // Dark beside the column, as on the home screen.
+      const beside = await page.evaluate(
+        ([x, y]) => {
+          let node: Element | null = document.elementFromPoint(x!, y!);
+          while (node) {
+            const colour = getComputedStyle(node).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+            node = node.parentElement;
+          }
+          return '';
+        },
+        [row.x / 2, height / 2],
+      );
+      assert.equal(beside, 'rgb(16, 16, 24)');
+      const levels = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('h1, h2, h3, [role="heading"]')).map((node) => [
+          node.tagName,
+          node.textContent,
+        ]),
+      );
+      assert.deepEqual(levels[0], ['H1', '电台列表']);
+      assert.ok(levels.length > 2);
+      assert.deepEqual(
+        levels.slice(1).filter(([tag]) => tag !== 'H2'),
+        [],
+        `regions one level below: ${JSON.stringify(levels)}`,
+      );
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+test('the tab names the station shown, and follows the page', async () => {
+  const { app, start } = await desktop({ catalogue: catalogue(6) });
+  try {
+    const page = app.page;
+    const title = async () => page.title();
+    await waitUntil(
+      async () => (await title()) === `站${(await shownPage(page))!.id} · SorvaneFM`,
+      'named',
+    );
+    const from = app.requests.length;
+    await page.keyboard.press(start < 3 ? 'ArrowDown' : 'ArrowUp');
+    await landsOn(app, start + (start < 3 ? 1 : -1), from, 'a key step');
+    assert.equal(await title(), `站${(await shownPage(page))!.id} · SorvaneFM`);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a mouse is asked to click, the page has a Chinese description, robots.txt is itself', async () => {
+  const { app } = await desktop({ autoplay: false });
+  try {
+    const page = app.page;
+    await page.getByTestId('tap-hint').waitFor();
+    assert.equal((await page.getByTestId('tap-hint').textContent())?.trim(), '点击开始收听');
+    const description = await page.locator('meta[name="description"]').getAttribute('content');
+    assert.match(description ?? '', /[\u4e00-\u9fff]{8}/);
+    const robots = await page.evaluate(() => fetch('/robots.txt').then((r) => r.text()));
+    assert.match(robots, /^User-agent: \*/);
+    assert.doesNotMatch(robots, /<html/i);
+  } finally {
+    await app.close();
+  }
+});
