@@ -1,0 +1,77 @@
+import type { AudioPlayer, AudioService, PlaybackStatus, SkipListener } from './types';
+
+export type PlayerCall =
+  { op: 'play'; url: string; title?: string } | { op: 'resume' } | { op: 'release' };
+
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: PlayerCall[] = [];
+  isPaused = false;
+  pausedByListener = false;
+  /** When set, `resume()` fails with this error. */
+  resumeError: unknown;
+  private current: PlaybackStatus = 'idle';
+  readonly statusListeners = new Set<(status: PlaybackStatus) => void>();
+  readonly skipListeners = new Set<SkipListener>();
+
+  get status(): PlaybackStatus {
+    return this.current;
+  }
+
+  /** Moves to `status` as the real player would, telling every listener. */
+  setStatus(status: PlaybackStatus): void {
+    if (status === this.current) return;
+    this.current = status;
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+
+  onStatusChange(listener: (status: PlaybackStatus) => void) {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
+  }
+
+  onSkipRequest(listener: SkipListener) {
+    this.skipListeners.add(listener);
+    return () => {
+      this.skipListeners.delete(listener);
+    };
+  }
+
+  /** A media control's next (1) or previous (-1). */
+  skip(step: 1 | -1): void {
+    for (const listener of [...this.skipListeners]) listener(step);
+  }
+
+  async play(url: string, title?: string) {
+    this.calls.push(title === undefined ? { op: 'play', url } : { op: 'play', url, title });
+  }
+
+  async resume() {
+    this.calls.push({ op: 'resume' });
+    if (this.resumeError !== undefined) throw this.resumeError;
+  }
+
+  release() {
+    this.calls.push({ op: 'release' });
+  }
+
+  get played(): string[] {
+    return this.calls.flatMap((c) => (c.op === 'play' ? [c.url] : []));
+  }
+}
+
+export class FakeAudioService implements AudioService {
+  readonly players: FakeAudioPlayer[] = [];
+  diagnosticLog = false;
+
+  createPlayer() {
+    const player = new FakeAudioPlayer();
+    this.players.push(player);
+    return player;
+  }
+
+  setDiagnosticLog(on: boolean) {
+    this.diagnosticLog = on;
+  }
+}
