@@ -27,7 +27,6 @@ import {
 } from './support.ts';
 
 const ENDED = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
-const HINT = '轻触开始收听';
 
 interface App {
   driver: Driver;
@@ -102,7 +101,7 @@ async function answerOnceRead(driver: Driver, answer: '同意' | '不同意') {
   return drawn(driver, ANSWERS, answer);
 }
 
-const QUICK_TAP = 'a tap on 同意 as soon as it is drawn is not lost';
+const QUICK_TAP = 'a tap on 同意 where it was first drawn, the moment it can be pressed, is taken';
 
 /** Waits until `text` is drawn inside `selector`, and gives its centre. */
 async function drawn(
@@ -200,8 +199,18 @@ const scenarios: Scenario[] = [
     QUICK_TAP,
     (engine) =>
       withApp(engine, { stored: NOT_ACCEPTED }, async ({ driver }) => {
-        // Where the button is first drawn, as a listener taps who does not read the policy.
+        // Where the button is first drawn, as a listener taps who does not read the policy: it
+        // waits, dimmed, until the whole text is there, and never moves.
         const agree = await drawn(driver, ANSWERS, '同意');
+        await waitUntil(
+          () =>
+            driver.evaluate(() =>
+              Array.from(
+                document.querySelectorAll('[data-testid="privacy-dialog"] [role="button"]'),
+              ).some((b) => b.textContent === '同意' && b.getAttribute('aria-disabled') !== 'true'),
+            ),
+          '同意 can be pressed',
+        );
         await driver.click(agree.x, agree.y);
         await waitUntil(
           async () => !(await dialogShown(driver)),
@@ -299,6 +308,9 @@ const scenarios: Scenario[] = [
     'where autoplay is refused the tap hint shows, silent, and a tap starts the sound',
     (engine) =>
       withApp(engine, { stored: ACCEPTED, autoplay: false }, async ({ driver }) => {
+        // A mouse is asked to click, a finger to tap.
+        const fine = await driver.evaluate(() => matchMedia('(pointer: fine)').matches);
+        const HINT = fine ? '点击开始收听' : '轻触开始收听';
         await drawn(driver, '[data-testid="tap-hint"]', HINT);
         assert.equal(await soundsNow(driver), false, 'silent before the tap');
         const centre = await viewportCentre(driver);
