@@ -1,6 +1,4 @@
 import { isWeb } from '../platform/detection';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { SystemBar } from '../platform/ui/system_bar';
 import {
@@ -33,6 +31,7 @@ import type { PagerController } from '../pager/pager_controller';
 import type { StationEntry } from '../catalogue/catalogue';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/screen_props';
 import { Colors } from '../theme';
 import { Texts } from '../texts';
 
@@ -62,7 +61,7 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
-export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function HomeScreen({ navigation }: ScreenProps) {
   const services = useServices();
   const state = useStateObject(
     () =>
