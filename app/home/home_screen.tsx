@@ -1,5 +1,4 @@
 import { isWeb } from '../platform/detection';
-import { Image } from 'expo-image';
 import { SystemBar } from '../platform/ui/system_bar';
 import {
   useCallback,
@@ -30,6 +29,7 @@ import { usePagerPage } from '../pager/use_pager_page';
 import type { PagerController } from '../pager/pager_controller';
 import type { StationEntry } from '../catalogue/catalogue';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
+import { Picture } from '../platform/ui/picture';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 import type { ScreenProps } from '../navigation/screen_props';
 import { Colors } from '../theme';
@@ -166,13 +166,7 @@ export function HomeScreen({ navigation }: ScreenProps) {
           accessibilityLabel={Texts.stationListButton}
           style={[styles.menu, { left: width - 51 - MENU_MARGIN }]}
         >
-          <Image
-            source={MENU_ICON}
-            contentFit="cover"
-            style={styles.menuIcon}
-            aria-hidden
-            testID="menu-icon"
-          />
+          <Picture source={MENU_ICON} style={styles.menuIcon} aria-hidden testID="menu-icon" />
         </Pressable>
       </View>
       <PrivacyDialog

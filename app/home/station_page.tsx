@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StationEntry } from '../catalogue/catalogue';
+import { Picture } from '../platform/ui/picture';
 import { Colors } from '../theme';
 
 const MUSIC = require('../../assets/images/music.gif');
@@ -30,9 +30,8 @@ export function StationPage({ station, index, width, height, still }: StationPag
   return (
     <View style={[styles.page, { width, height }]} testID={`station-page-${index}`}>
       {/* Decorative: the station's name is all there is to say. */}
-      <Image
+      <Picture
         source={still ? MUSIC_STILL : MUSIC}
-        contentFit="cover"
         style={StyleSheet.absoluteFill}
         autoplay={!still}
         aria-hidden
