@@ -89,12 +89,13 @@ class PageStack {
 }
 
 // Insets start at none and the frame at the window, as React Navigation starts them on the
-// web, so the first frame is drawn without waiting for the insets to be measured.
-const { width, height } = Dimensions.get('window');
-const INITIAL_METRICS = {
-  frame: { x: 0, y: 0, width, height },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+// web, so the first frame is drawn without waiting for the insets to be measured. Read when a
+// root is first drawn: reading the window's size forces a layout, which while the bundle is
+// still being evaluated would be one more of the start's long tasks.
+function initialMetrics() {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 /**
  * An app root: a stack of its own with the first route as its initial page, the pages on the
@@ -126,9 +127,10 @@ export function AppRoot<Route extends string>({
   ));
   // One provider for the whole tree, as React Navigation does: a nested root takes the outer one.
   const insets = useContext(SafeAreaInsetsContext);
+  const [metrics] = useState(() => (insets ? undefined : initialMetrics()));
   if (insets) return <View style={styles.root}>{content}</View>;
   return (
-    <SafeAreaProvider initialMetrics={INITIAL_METRICS} style={styles.root}>
+    <SafeAreaProvider initialMetrics={metrics} style={styles.root}>
       {content}
     </SafeAreaProvider>
   );
