@@ -1,9 +1,9 @@
-import { useEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../home/home_screen';
 import { AppRoot } from '../navigation/app_root';
 import { HOME_STACK_ROUTES, type HomeStackRoute } from '../navigation/routes';
-import { loadStationListSoon, StationListRoute } from './station_list_route';
+import { StationListRoute } from './station_list_route';
 
 const screens: Record<HomeStackRoute, ComponentType<any>> = {
   home: HomeScreen,
@@ -12,6 +12,5 @@ const screens: Record<HomeStackRoute, ComponentType<any>> = {
 
 /** The home app root: the home screen, with the station list pushable over it. */
 export function HomeStack() {
-  useEffect(loadStationListSoon, []);
   return <AppRoot routes={HOME_STACK_ROUTES} screens={screens} />;
 }
