@@ -1,7 +1,4 @@
 import { isWeb } from '../platform/detection';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { SystemBar } from '../platform/ui/system_bar';
 import {
   useCallback,
@@ -34,8 +31,10 @@ import { usePagerPage } from '../pager/use_pager_page';
 import type { PagerController } from '../pager/pager_controller';
 import type { StationEntry } from '../catalogue/catalogue';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
+import { Picture } from '../platform/ui/picture';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 import { RootKept } from '../navigation/root_kept';
+import type { ScreenProps } from '../navigation/screen_props';
 import { Colors } from '../theme';
 import { Texts } from '../texts';
 import { usePrimaryPointerIsMouse } from '../platform/ui/pointer';
@@ -68,7 +67,7 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
-export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function HomeScreen({ navigation }: ScreenProps) {
   const services = useServices();
   const rootKept = useContext(RootKept);
   const state = useStateObject(
@@ -210,13 +209,7 @@ export function HomeScreen({ navigation }: NativeStackScreenProps<ParamListBase>
           accessibilityLabel={Texts.stationListButton}
           style={[styles.menu, { left: width - 51 - MENU_MARGIN }]}
         >
-          <Image
-            source={MENU_ICON}
-            contentFit="cover"
-            style={styles.menuIcon}
-            aria-hidden
-            testID="menu-icon"
-          />
+          <Picture source={MENU_ICON} style={styles.menuIcon} aria-hidden testID="menu-icon" />
         </Pressable>
       </View>
       <PrivacyDialog

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
-import { Colors } from '../theme';
-import { Texts } from '../texts';
 
-const SIZE = 36;
+import { RING, TURN_MS } from './loading_ring';
+import { Texts } from '../texts';
 
 /**
  * A circular progress indicator with a 4-unit stroke. Drawn here rather than taken from
@@ -15,7 +14,7 @@ export function LoadingIndicator() {
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
-        duration: 900,
+        duration: TURN_MS,
         easing: Easing.linear,
         useNativeDriver: true,
       }),
@@ -35,16 +34,4 @@ export function LoadingIndicator() {
   );
 }
 
-const styles = StyleSheet.create({
-  ring: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    borderWidth: 4,
-    borderColor: Colors.accent,
-    borderTopColor: 'transparent',
-  },
-});
+const styles = StyleSheet.create({ ring: RING });

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StationEntry } from '../catalogue/catalogue';
+import { Picture } from '../platform/ui/picture';
 import { Colors } from '../theme';
 import type { PictureMotion } from './home_state';
 
@@ -35,9 +35,8 @@ export function StationPage({ station, index, width, height, still, motion }: St
   return (
     <View style={[styles.page, { width, height }]} testID={`station-page-${index}`}>
       {/* Decorative: the station's name is all there is to say. */}
-      <Image
+      <Picture
         source={moving ? MUSIC : MUSIC_STILL}
-        contentFit="cover"
         style={StyleSheet.absoluteFill}
         autoplay={moving}
         aria-hidden

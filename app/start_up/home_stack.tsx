@@ -3,11 +3,11 @@ import type { ComponentType } from 'react';
 import { HomeScreen } from '../home/home_screen';
 import { AppRoot } from '../navigation/app_root';
 import { HOME_STACK_ROUTES, type HomeStackRoute } from '../navigation/routes';
-import { StationListScreen } from '../station_list/station_list_screen';
+import { StationListRoute } from './station_list_route';
 
 const screens: Record<HomeStackRoute, ComponentType<any>> = {
   home: HomeScreen,
-  radio_list: StationListScreen,
+  radio_list: StationListRoute,
 };
 
 /** The home app root: the home screen, with the station list pushable over it. */

@@ -1,6 +1,4 @@
 import { isWeb } from '../platform/detection';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SystemBar } from '../platform/ui/system_bar';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import {
@@ -17,6 +15,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { AppRoot } from '../navigation/app_root';
 import type { StationEntry } from '../catalogue/catalogue';
 import { requestPayload, settleRequest } from '../navigation/page_result';
+import type { ScreenProps } from '../navigation/screen_props';
 import { onBackAction } from '../platform/system/back_action';
 import { useStateObject } from '../state_object';
 import { StationListState } from './station_list_state';
@@ -152,7 +151,7 @@ const innerScreens = { stations: StationListBody };
  * chevron settles it with a text; leaving by the platform's back action leaves it to the
  * unmount, which settles with no result.
  */
-export function StationListScreen({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
+export function StationListScreen({ navigation, route }: ScreenProps) {
   const requestId = (route.params as { requestId?: string } | undefined)?.requestId ?? '';
   const request = useMemo(() => requestPayload<StationListRequest>(requestId), [requestId]);
 

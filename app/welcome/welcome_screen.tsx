@@ -1,5 +1,4 @@
 import type { ComponentProps } from 'react';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SystemBar } from '../platform/ui/system_bar';
 import { VideoView } from 'expo-video';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -11,6 +10,7 @@ import { useServices } from '../services';
 import { useStateObject } from '../state_object';
 import { NESTED_HOME_ROUTE } from '../navigation/routes';
 import { WELCOME_POSTER_PATH } from '../platform/web/welcome_poster';
+import type { ScreenProps } from '../navigation/screen_props';
 import { WelcomeState } from './welcome_state';
 
 export interface Size {
@@ -37,9 +37,8 @@ const poster = isWeb ? WELCOME_POSTER_PATH : undefined;
  * The first-run welcome: the video alone, centred, then the home root for good. The screen
  * draws no title bar, so its body starts at the top edge of the window.
  */
-export function WelcomeScreen() {
+export function WelcomeScreen({ navigation }: ScreenProps) {
   const services = useServices();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const state = useStateObject(
     () =>
       new WelcomeState(services.video, services.settings, services.log, services.clock, () =>

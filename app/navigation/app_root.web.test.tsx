@@ -1,0 +1,110 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { AppRoot } from './app_root.web';
+import type { ScreenProps, StackNavigation } from './screen_props';
+
+// The web's own stack, drawn with the phone renderer: what the screens on it are told and
+// keep. The browser's side of it (history, focus, Escape) is in e2e/web_stack.e2e.ts.
+
+const events: string[] = [];
+const navigations: Record<string, StackNavigation> = {};
+
+/** A screen that logs its mounts and what it is told, and hands out its navigation. */
+function page(name: string) {
+  return function Page({ navigation, route }: ScreenProps) {
+    useEffect(() => {
+      events.push(`${name} mount`);
+      navigations[name] = navigation;
+      const focus = navigation.addListener('focus', () => events.push(`${name} focus`));
+      const blur = navigation.addListener('blur', () => events.push(`${name} blur`));
+      return () => {
+        focus();
+        blur();
+        events.push(`${name} unmount`);
+      };
+    }, [navigation, route]);
+    return <Text>{`${name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+  };
+}
+
+const ROUTES = ['home', 'list'] as const;
+const screens = { home: page('home'), list: page('list') };
+
+async function show() {
+  await render(<AppRoot routes={ROUTES} screens={screens} />);
+}
+
+const run = (step: () => void) => act(async () => step());
+const visible = () => screen.queryAllByText(/^(home|list) /).map((node) => node.props.children);
+
+beforeEach(() => {
+  events.length = 0;
+});
+
+describe('the web app root', () => {
+  it('keeps the pages under the top one mounted and hidden, and tells them focus and blur', async () => {
+    await show();
+    expect(events).toEqual(['home mount', 'home focus']);
+    expect(navigations.home!.canGoBack()).toBe(false);
+
+    events.length = 0;
+    await run(() => navigations.home!.push('list', { requestId: 'page-1' }));
+    // The home screen neither remounts nor re-runs its effects under the list.
+    expect(events).toEqual(['list mount', 'home blur', 'list focus']);
+    expect(visible()).toEqual(['list {"requestId":"page-1"}']);
+    expect(screen.getByText('home {}', { includeHiddenElements: true })).toBeTruthy();
+    expect(navigations.list!.canGoBack()).toBe(true);
+
+    events.length = 0;
+    await run(() => navigations.list!.goBack());
+    expect(events).toEqual(['list unmount', 'home focus']);
+    expect(visible()).toEqual(['home {}']);
+
+    // Going back from the bottom page, or from a page already gone, changes nothing.
+    events.length = 0;
+    await run(() => {
+      navigations.home!.goBack();
+      navigations.list!.goBack();
+    });
+    expect(events).toEqual([]);
+  });
+
+  it('pushes a fresh page each time, even of a name already on the stack', async () => {
+    await show();
+    await run(() => navigations.home!.push('list', { n: 1 }));
+    const first = navigations.list!;
+    await run(() => first.push('list', { n: 2 }));
+    expect(navigations.list).not.toBe(first);
+    expect(visible()).toEqual(['list {"n":2}']);
+    // Back from the lower list closes it and the one above it.
+    events.length = 0;
+    await run(() => first.goBack());
+    expect(events).toEqual(['list unmount', 'list unmount', 'home focus']);
+  });
+
+  it('resets to the given pages, dropping all the others', async () => {
+    await show();
+    await run(() => navigations.home!.push('list'));
+    events.length = 0;
+    await run(() => navigations.list!.reset({ index: 0, routes: [{ name: 'list' }] }));
+    expect(events).toEqual(['home unmount', 'list unmount', 'list mount', 'list focus']);
+    expect(navigations.list!.canGoBack()).toBe(false);
+  });
+
+  it('logs and ignores a page of a name the stack does not have', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await show();
+    await run(() => {
+      navigations.home!.push('nowhere');
+      navigations.home!.reset({ index: 0, routes: [{ name: 'nowhere' }] });
+    });
+    expect(visible()).toEqual(['home {}']);
+    expect(error.mock.calls.map(([line]) => line)).toEqual([
+      'navigation: no page named "nowhere" on this stack',
+      'navigation: no page named "nowhere" on this stack',
+    ]);
+    error.mockRestore();
+  });
+});

@@ -1,0 +1,166 @@
+import {
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ScreenRoute, StackNavigation } from './screen_props';
+
+// The web's app root is a stack of its own rather than React Navigation's: with what it pulls
+// in, that stack is about a quarter of the web bundle, for two pages over the home screen.
+// Pages stay mounted under the top one, hidden, as React Navigation keeps them; the browser's
+// back button and Escape reach a page through the platform's back action, which keeps its own
+// entries on the browser's history, so this stack leaves the history alone.
+
+type Event = 'focus' | 'blur';
+
+interface Page extends ScreenRoute {
+  navigation: StackNavigation;
+  listeners: Record<Event, Set<() => void>>;
+}
+
+class PageStack {
+  private counter = 0;
+  private pages: readonly Page[];
+  private readonly subscribers = new Set<() => void>();
+
+  constructor(
+    private readonly names: readonly string[],
+    first: string,
+  ) {
+    this.pages = [this.page(first, undefined)];
+  }
+
+  readonly subscribe = (subscriber: () => void) => {
+    this.subscribers.add(subscriber);
+    return () => void this.subscribers.delete(subscriber);
+  };
+
+  readonly snapshot = () => this.pages;
+
+  emit(page: Page, event: Event): void {
+    for (const listener of [...page.listeners[event]]) listener();
+  }
+
+  private set(pages: readonly Page[]): void {
+    this.pages = pages;
+    for (const subscriber of [...this.subscribers]) subscriber();
+  }
+
+  private page(name: string, params: object | undefined): Page {
+    this.counter += 1;
+    const key = `${name}-${this.counter}`;
+    const listeners: Page['listeners'] = { focus: new Set(), blur: new Set() };
+    const navigation: StackNavigation = {
+      push: (next, nextParams) => {
+        if (!this.known(next)) return;
+        this.set([...this.pages, this.page(next, nextParams)]);
+      },
+      goBack: () => {
+        const index = this.pages.findIndex((p) => p.key === key);
+        // The bottom page has nothing under it, and a page already gone has nothing to close.
+        if (index > 0) this.set(this.pages.slice(0, index));
+      },
+      canGoBack: () => this.pages.length > 1,
+      reset: ({ index, routes }) => {
+        const kept = routes.slice(0, index + 1).filter((route) => this.known(route.name));
+        if (kept.length === 0) return;
+        this.set(kept.map((route) => this.page(route.name, route.params)));
+      },
+      addListener: (event, listener) => {
+        listeners[event].add(listener);
+        return () => void listeners[event].delete(listener);
+      },
+    };
+    return { key, name, params, navigation, listeners };
+  }
+
+  private known(name: string): boolean {
+    if (this.names.includes(name)) return true;
+    console.error(`navigation: no page named "${name}" on this stack`);
+    return false;
+  }
+}
+
+// Insets start at none and the frame at the window, as React Navigation starts them on the
+// web, so the first frame is drawn without waiting for the insets to be measured. Read when a
+// root is first drawn: reading the window's size forces a layout, which while the bundle is
+// still being evaluated would be one more of the start's long tasks.
+function initialMetrics() {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+/**
+ * An app root: a stack of its own with the first route as its initial page, the pages on the
+ * default background, and screens that draw their own bars.
+ */
+export function AppRoot<Route extends string>({
+  routes,
+  screens,
+}: {
+  routes: readonly [Route, ...Route[]];
+  screens: Record<Route, ComponentType<any>>;
+}) {
+  const [stack] = useState(() => new PageStack(routes, routes[0]));
+  const pages = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  const top = pages[pages.length - 1]!;
+
+  // Told after the pages are drawn, so that a page shown again can take focus.
+  const focused = useRef<Page | undefined>(undefined);
+  useEffect(() => {
+    const previous = focused.current;
+    if (previous === top) return;
+    focused.current = top;
+    if (previous) stack.emit(previous, 'blur');
+    stack.emit(top, 'focus');
+  }, [stack, top]);
+
+  const content = pages.map((page) => (
+    <Scene key={page.key} page={page} screen={screens[page.name as Route]} shown={page === top} />
+  ));
+  // One provider for the whole tree, as React Navigation does: a nested root takes the outer one.
+  const insets = useContext(SafeAreaInsetsContext);
+  const [metrics] = useState(() => (insets ? undefined : initialMetrics()));
+  if (insets) return <View style={styles.root}>{content}</View>;
+  return (
+    <SafeAreaProvider initialMetrics={metrics} style={styles.root}>
+      {content}
+    </SafeAreaProvider>
+  );
+}
+
+const Scene = memo(function Scene({
+  page,
+  screen: Screen,
+  shown,
+}: {
+  page: Page;
+  screen: ComponentType<any>;
+  shown: boolean;
+}) {
+  // The route object stays the same for the page's life, as the screens' effects expect.
+  const [route] = useState<ScreenRoute>(() => ({
+    key: page.key,
+    name: page.name,
+    params: page.params,
+  }));
+  return (
+    <View style={[styles.scene, !shown && styles.hidden]} aria-hidden={!shown}>
+      <Screen navigation={page.navigation} route={route} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // React Navigation's default look, which the phones keep.
+  scene: { ...StyleSheet.absoluteFill, backgroundColor: 'rgb(242, 242, 242)' },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,97 @@
+// The web's own page stack under the station list: the browser's buttons, Escape and the back
+// chevron as a listener uses them, and where the keyboard focus goes.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeSite, launchApp } from './harness.ts';
+import { stationOnScreen, waitUntil } from './support.ts';
+
+const shownPageName = async (page: Page) => (await stationOnScreen(page))?.name;
+
+after(closeSite);
+
+const ACCEPTED = { Is_First: true, is_show_private: true };
+const PAGE = '[data-testid^="station-page-"]';
+
+/** The focused element's label, test id or tag. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const node = document.activeElement;
+    return (
+      node?.getAttribute('aria-label') ?? node?.getAttribute('data-testid') ?? node?.tagName ?? ''
+    );
+  });
+
+const list = (page: Page) => page.getByTestId('station-list');
+
+async function openList(page: Page): Promise<void> {
+  await page.getByLabel('电台列表').click();
+  await list(page).getByText(/电台$/).first().waitFor();
+  assert.equal(await focused(page), 'station-list', 'focus moves into the list');
+}
+
+async function closedToMenu(page: Page, station: string | undefined, how: string): Promise<void> {
+  await list(page).waitFor({ state: 'detached' });
+  await waitUntil(async () => (await focused(page)) === '电台列表', `${how}: focus on the menu`);
+  assert.equal(await shownPageName(page), station, `${how}: the same station page`);
+}
+
+test("the browser's back closes the list and its forward does not bring it back", async () => {
+  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '3' } });
+  const { page } = app;
+  try {
+    await page.locator(PAGE).first().waitFor();
+    const station = await shownPageName(page);
+    const address = page.url();
+
+    await openList(page);
+    await page.goBack();
+    await closedToMenu(page, station, 'back');
+
+    await page.goForward();
+    // Forward has nothing of the app's to go to: the browser is sent back where it was.
+    await waitUntil(async () => !(await list(page).isVisible()), 'no list');
+    await page.waitForTimeout(500);
+    assert.equal(await list(page).count(), 0, 'the list stays closed');
+    assert.equal(page.url(), address);
+    assert.equal(await shownPageName(page), station);
+
+    // And the list still opens and closes by the back button after that.
+    await openList(page);
+    await page.goBack();
+    await closedToMenu(page, station, 'back again');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('Escape and the back chevron close the list, again and again', async () => {
+  const app = await launchApp({ stored: ACCEPTED, desktop: true });
+  const { page } = app;
+  try {
+    await page.locator(PAGE).first().waitFor();
+    const station = await shownPageName(page);
+    const closers: [string, () => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['the back chevron', () => page.getByLabel('返回').click()],
+    ];
+    const entries: number[] = [];
+    for (const round of [1, 2]) {
+      for (const [how, close] of closers) {
+        await openList(page);
+        await close();
+        await closedToMenu(page, station, `${how}, round ${round}`);
+        entries.push(await page.evaluate(() => history.length));
+      }
+    }
+    // Each list closed in the app takes its history entry with it: the back button is not left
+    // to step through dead ones.
+    assert.deepEqual(new Set(entries).size, 1, `history lengths ${entries.join(', ')}`);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
