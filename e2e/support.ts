@@ -331,11 +331,17 @@ export async function storedBecomes(
 export async function layoutAtRest(page: Reader, what = 'the layout at rest'): Promise<void> {
   const boxes = () =>
     page.evaluate(async () => {
-      const finite = document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-      if (finite.length > 0) return null;
+      const running = document.getAnimations().filter((a) => a.playState === 'running');
+      const endless = running.filter((a) => a.effect?.getTiming().iterations === Infinity);
+      if (running.length > endless.length) return null;
+      // An endless animation's own element moves for ever (a turning ring's box turns with it);
+      // the layout around it is what must rest.
+      const turning = endless.flatMap((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element ? [target] : [];
+      });
       return Array.from(document.querySelectorAll('body *'), (node) => {
+        if (turning.some((t) => t.contains(node))) return '';
         const box = node.getBoundingClientRect();
         return `${box.x},${box.y},${box.width},${box.height}`;
       }).join(';');

@@ -50,7 +50,8 @@ test('the station picture covers its page and moves; under reduced motion it is 
       shown.getByTestId('station-picture').boundingBox(),
     ]);
     assert.deepEqual(pictureBox, pageBox, 'the picture fills the page');
-    assert.match(await pictureFile(shown), /\/music\.[^/]*gif$/);
+    // The picture dances only to sound.
+    await waitUntil(async () => /\/music\.[^/]*gif$/.test(await pictureFile(shown)), 'the GIF');
     assert.equal(await moving(shown), true, 'the GIF plays');
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
