@@ -70,7 +70,7 @@ interface Served {
 async function serveStreams(): Promise<Served> {
   const files: Record<string, [string, Buffer]> = {
     '.m3u8': ['application/vnd.apple.mpegurl', readFileSync(join(fixtures, 'stream.m3u8'))],
-    '.ts': ['video/mp2t', readFileSync(join(fixtures, 'stream_segment0.ts'))],
+    '.ts': ['video/mp2t', readFileSync(join(fixtures, 'stream_segment0.mpegts'))],
     '.mp3': ['audio/mpeg', readFileSync(join(fixtures, 'stream.mp3'))],
   };
   const server = createServer((request, response) => {
