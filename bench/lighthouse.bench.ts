@@ -23,6 +23,7 @@ import {
   shippedCatalogue,
   siteOrigin,
 } from '../e2e/harness.ts';
+import { QUIET_CHROMIUM_FLAGS } from '../e2e/support.ts';
 import {
   benchmarkLimit,
   bundleSize,
@@ -43,12 +44,7 @@ const LATER_START = { Is_First: true, is_show_private: true, radio_id: '9' };
 // The background-networking flags of the browser tests, so Chromium itself calls no service.
 const CHROMIUM_FLAGS = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...QUIET_CHROMIUM_FLAGS,
   '--disable-default-apps',
   '--disable-extensions',
   // As in the browser tests: a returning listener's station starts without a tap.

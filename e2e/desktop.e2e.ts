@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeSite, launchApp, type AppSession } from './harness.ts';
-import { waitUntil } from './support.ts';
+import { stationOnScreen, waitUntil } from './support.ts';
 
 after(closeSite);
 
@@ -19,18 +19,9 @@ const station = (id: number) => ({
 const catalogue = (n: number) => Array.from({ length: n }, (_, i) => station(i + 1));
 
 /** The page that fills the window now: its index and its station's id. */
-function shownPage(page: Page): Promise<{ index: number; id: string } | undefined> {
-  return page.evaluate(() => {
-    for (const node of Array.from(document.querySelectorAll('[data-testid^="station-page-"]'))) {
-      const box = node.getBoundingClientRect();
-      if (Math.abs(box.top) >= 1 || box.height <= 0) continue;
-      return {
-        index: Number(node.getAttribute('data-testid')!.replace('station-page-', '')),
-        id: (node.textContent ?? '').trim().replace('站', ''),
-      };
-    }
-    return undefined;
-  });
+async function shownPage(page: Page): Promise<{ index: number; id: string } | undefined> {
+  const shown = await stationOnScreen(page);
+  return shown && { index: shown.index, id: shown.name.replace('站', '') };
 }
 
 /** Station ids whose streams were requested since `from` (a request count), in order. */

@@ -11,7 +11,13 @@ import { launch as launchPuppeteer } from 'puppeteer-core';
 import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
 
 import { BLANK_PATH } from './server.ts';
-import { callExpression, waitUntil, type Reader } from './support.ts';
+import {
+  callExpression,
+  evaluateOverCdp,
+  QUIET_CHROMIUM_FLAGS,
+  waitUntil,
+  type Reader,
+} from './support.ts';
 
 export const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
 export type Engine = (typeof ENGINES)[number];
@@ -81,9 +87,7 @@ async function launchChromium(options: DriverOptions): Promise<Driver> {
     executablePath,
     headless: true,
     args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
+      ...QUIET_CHROMIUM_FLAGS,
       `--autoplay-policy=${options.autoplay ? 'no-user-gesture-required' : 'user-gesture-required'}`,
     ],
   });
@@ -93,21 +97,10 @@ async function launchChromium(options: DriverOptions): Promise<Driver> {
     serviceWorkers: 'allow',
   });
   const page = await context.newPage();
-  // Playwright's own evaluate carries a user gesture; the debugging channel's does not.
   const cdp = await context.newCDPSession(page);
   const driver: Driver = {
     engine: 'chromium',
-    async evaluate(fn, arg) {
-      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-        expression: callExpression(fn, arg),
-        awaitPromise: true,
-        returnByValue: true,
-      });
-      if (exceptionDetails) {
-        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-      }
-      return result.value;
-    },
+    evaluate: evaluateOverCdp(cdp),
     async open(origin, path = '/', stored) {
       if (stored) {
         await page.goto(origin + BLANK_PATH);

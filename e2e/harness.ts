@@ -9,9 +9,10 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 
 import { BLANK_PATH, serveStatic, type ServedFile, type StaticSite } from './server.ts';
 import {
-  callExpression,
+  evaluateOverCdp,
   fixtures,
   mediaProbe,
+  QUIET_CHROMIUM_FLAGS,
   neighbourOf,
   stationOnScreen,
   storedValue,
@@ -134,14 +135,7 @@ const VIDEO = readFileSync(join(fixtures, 'tiny.mp4'));
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
   const origin = await siteOrigin();
   const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'sorvane-e2e-'));
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const args = [...QUIET_CHROMIUM_FLAGS];
   if (options.autoplay !== false) args.push('--autoplay-policy=no-user-gesture-required');
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
@@ -230,20 +224,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   if (options.initScript) await context.addInitScript(options.initScript);
 
   const page = context.pages()[0] ?? (await context.newPage());
-  // Playwright's own evaluate carries a user gesture, which would let the page play; the
-  // debugging channel's does not.
   const cdp = await context.newCDPSession(page);
-  const evaluate: Reader['evaluate'] = async (fn, arg) => {
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: callExpression(fn, arg),
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
-    return result.value;
-  };
+  const evaluate = evaluateOverCdp(cdp);
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => logs.push(message.text()));
 

@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { CDPSession } from 'playwright-core';
+
 const here = dirname(fileURLToPath(import.meta.url));
 export const fixtures = join(here, 'fixtures');
 
@@ -38,6 +40,37 @@ export interface Reader {
 export function callExpression(fn: (arg: never) => unknown, arg: unknown): string {
   return `(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`;
 }
+
+/**
+ * Chromium's evaluate over its debugging channel. Playwright's own evaluate carries a user
+ * gesture, which would let the page play; the debugging channel's does not.
+ */
+export function evaluateOverCdp(cdp: CDPSession): Reader['evaluate'] {
+  return async (fn, arg) => {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: callExpression(fn, arg),
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value;
+  };
+}
+
+/**
+ * Every Chromium started here: no GPU, and none of its own calls to outside services, which
+ * this machine's closed network refuses many at a time.
+ */
+export const QUIET_CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /**
  * Waits until `predicate` holds, looking every `interval` ms; fails with `message` after
