@@ -3,7 +3,13 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { axeViolations, closeSite, launchApp, type AppSession } from './harness.ts';
+import {
+  axeViolations,
+  closeSite,
+  launchApp,
+  shippedCatalogue,
+  type AppSession,
+} from './harness.ts';
 import { stationOnScreen, waitUntil as eventually } from './support.ts';
 
 const shownPageName = async (page: Page) => (await stationOnScreen(page))?.name;
@@ -361,9 +367,10 @@ test('behind the open dialog no key, wheel or click moves the pager; focus comes
       () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'pager'),
       'focus back on the pager',
     );
-    // And the keys are the pager's again.
-    await page.keyboard.press('End');
-    await eventually(async () => (await shownPageName(page)) !== station, 'the last station');
+    // And the keys are the pager's again: End, or Home where the shuffle put this station last.
+    const onLast = (await stationOnScreen(page))?.index === shippedCatalogue.length - 1;
+    await page.keyboard.press(onLast ? 'Home' : 'End');
+    await eventually(async () => (await shownPageName(page)) !== station, 'another station');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
