@@ -1,11 +1,18 @@
 import { bootSounding } from './boot/boot_gate';
+import { firstRunParts, nextTask } from './start_up/first_run_parts';
 
-// The app's modules run when this requires them. On a later web start the page's boot script is
-// already bringing in the stream, and their first run would hold the main thread just when the
-// stream's `playing` is due; so there they wait for it, a short while at most. Everywhere else
-// the app registers at once, while the bundle runs, as the native hosts expect.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a deferred first run
-const start = () => require('./start_up/register');
+// The app's modules run when the parts require them. On a later web start the page's boot
+// script is already bringing in the stream, and their first run would hold the main thread just
+// when the stream's `playing` is due; so there they wait for it, a short while at most, and then
+// run a part in each task. Everywhere else the app registers at once, while the bundle runs, as
+// the native hosts expect.
+const parts = [...firstRunParts];
 const sounding = bootSounding();
-if (sounding) void sounding.then(start);
-else start();
+if (sounding) {
+  void sounding.then(function runNext() {
+    parts.shift()?.();
+    if (parts.length > 0) nextTask(runNext);
+  });
+} else {
+  for (const part of parts) part();
+}

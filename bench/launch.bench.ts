@@ -6,6 +6,7 @@ import {
   bundleSize,
   ensureWebExport,
   kB,
+  mainSummary,
   marksScript,
   median,
   printTable,
@@ -82,10 +83,7 @@ async function main() {
   stop();
 
   const size = bundleSize();
-  console.log(
-    `main JS ${size.mainFile}: ${kB(size.mainBytes)} kB` +
-      ` (all JS: ${kB(size.allBytes)} kB in ${size.files} files)`,
-  );
+  console.log(mainSummary(size) + ` (all JS: ${kB(size.allBytes)} kB in ${size.files} files)`);
   console.log(
     `median of ${PAIRS} alternating pairs, ms from navigation start to the first playing`,
   );

@@ -29,6 +29,7 @@ import {
   bundleSize,
   ensureWebExport,
   kB,
+  mainSummary,
   median,
   printTable,
   root,
@@ -360,7 +361,7 @@ async function main() {
     ? readFileSync(join(root, 'dist/_expo/static/js/web', hls)).length
     : undefined;
   console.log(
-    `main JS ${size.mainFile}: ${kB(size.mainBytes)} kB;` +
+    `${mainSummary(size)};` +
       ` hls.js chunk: ${hlsBytes === undefined ? 'none' : `${kB(hlsBytes)} kB`}` +
       ` (all JS: ${kB(size.allBytes)} kB in ${size.files} files)`,
   );

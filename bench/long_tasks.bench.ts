@@ -10,6 +10,7 @@ import {
   bundleSize,
   ensureWebExport,
   kB,
+  mainSummary,
   median,
   printTable,
   withSession,
@@ -145,10 +146,7 @@ async function main() {
   stop();
 
   const size = bundleSize();
-  console.log(
-    `main JS ${size.mainFile}: ${kB(size.mainBytes)} kB` +
-      ` (all JS: ${kB(size.allBytes)} kB in ${size.files} files)`,
-  );
+  console.log(mainSummary(size) + ` (all JS: ${kB(size.allBytes)} kB in ${size.files} files)`);
   console.log(
     `median of ${RUNS} later starts each, CPU slowed ${CPU_SLOWDOWN}x, ms from navigation start;` +
       ` a tap on the menu the moment the station's page shows`,

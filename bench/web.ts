@@ -46,8 +46,8 @@ export function ensureWebExport(): void {
 }
 
 export interface BundleSize {
-  /** The entry bundle: the largest script that index.html names. */
-  mainFile: string;
+  /** The scripts that index.html names: what every start loads and runs before the app. */
+  mainFiles: string[];
   mainBytes: number;
   /** Every JS file of the export, lazily loaded chunks included. */
   allBytes: number;
@@ -61,21 +61,25 @@ export function bundleSize(): BundleSize {
       .map((name) => [name, statSync(join(jsDir, name)).size]),
   );
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const loaded = [...html.matchAll(/_expo\/static\/js\/web\/([^"'?#]+\.js)/g)]
+  const mainFiles = [...html.matchAll(/_expo\/static\/js\/web\/([^"'?#]+\.js)/g)]
     .map((match) => match[1]!)
     .filter((name) => sizes.has(name));
-  const candidates = loaded.length > 0 ? loaded : [...sizes.keys()];
-  const mainFile = candidates.reduce((a, b) => (sizes.get(b)! > sizes.get(a)! ? b : a));
+  if (mainFiles.length === 0) throw new Error('index.html names no script of the export');
+  const sum = (names: Iterable<string>) => [...names].reduce((s, name) => s + sizes.get(name)!, 0);
   return {
-    mainFile,
-    mainBytes: sizes.get(mainFile)!,
-    allBytes: [...sizes.values()].reduce((sum, size) => sum + size, 0),
+    mainFiles,
+    mainBytes: sum(mainFiles),
+    allBytes: sum(sizes.keys()),
     files: sizes.size,
   };
 }
 
 /** Kilobytes as Expo's export prints them (1 kB = 1000 bytes). */
 export const kB = (bytes: number) => (bytes / 1000).toFixed(1);
+
+/** The page's own scripts in one line: their total and how many. */
+export const mainSummary = (size: BundleSize) =>
+  `main JS ${kB(size.mainBytes)} kB in the ${size.mainFiles.length} scripts index.html names`;
 
 /** Times in ms since the navigation started, recorded by the page itself. */
 export interface Marks {
