@@ -67,6 +67,9 @@ for (const module of modules) {
   size += bytes + 1;
 }
 if (parts.length > 1 && size < SMALL) parts[parts.length - 2].push(...parts.pop());
+if (parts.length === 1 && Buffer.byteLength(source) > 2 * PART_BYTES) {
+  fail('no module statements found to cut at: has the bundle format changed?');
+}
 const texts = parts.map((part) => part.join('\n'));
 if (texts.join('\n') !== source) fail('the parts do not add up to the bundle');
 texts.forEach((text, i) => {
