@@ -1,7 +1,13 @@
 // Launch to sound on the web: the exported app against the floor of a bare page holding one
 // <audio autoplay> of the same stream, from the same server through the same routing. Runs
 // alternate (app, bare, app, bare, ...) so a slow spell of the machine hits both sides.
-import { closeSite, serveFile, shippedCatalogue, type LaunchOptions } from '../e2e/harness.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  serveFile,
+  shippedCatalogue,
+  type LaunchOptions,
+} from '../e2e/harness.ts';
 import {
   bundleSize,
   ensureWebExport,
@@ -17,9 +23,6 @@ import {
 
 const PAIRS = Number(process.env.PAIRS ?? 9);
 const RUN_TIMEOUT_MS = 20_000;
-
-// A later start of an install that has accepted the policy: no welcome video, no dialog.
-const ACCEPTED = { Is_First: true, is_show_private: true };
 
 function station(id: string, kind: 'HLS' | 'MP3') {
   const found = shippedCatalogue.find((s) => s.radio_id === id);

@@ -9,7 +9,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -23,6 +22,7 @@ import {
   shippedCatalogue,
   siteOrigin,
 } from '../e2e/harness.ts';
+import { listenOnLoopback, type LoopbackServer } from '../e2e/server.ts';
 import { QUIET_CHROMIUM_FLAGS } from '../e2e/support.ts';
 import {
   benchmarkLimit,
@@ -55,16 +55,11 @@ const CHROMIUM_FLAGS = [
 // Chromium's sandbox cannot start as root, as in a container.
 if (process.getuid?.() === 0) CHROMIUM_FLAGS.push('--no-sandbox');
 
-interface Served {
-  origin: string;
-  close(): Promise<void>;
-}
-
 /**
  * Every station's stream from fixtures: an HLS playlist with its one segment, or an MP3 file.
  * Finite, so the page's network falls quiet and Lighthouse can end its trace.
  */
-async function serveStreams(): Promise<Served> {
+async function serveStreams(): Promise<LoopbackServer> {
   const files: Record<string, [string, Buffer]> = {
     '.m3u8': ['application/vnd.apple.mpegurl', readFileSync(join(fixtures, 'stream.m3u8'))],
     '.ts': ['video/mp2t', readFileSync(join(fixtures, 'stream_segment0.mpegts'))],
@@ -87,19 +82,11 @@ async function serveStreams(): Promise<Served> {
       })
       .end(file[1]);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server);
 }
 
 /**
- * How long the welcome clip is held back on a first visit. Served at once from this machine it
+ * How long the welcome clip is held back on a first visit. LoopbackServer at once from this machine it
  * becomes playable in the very frame that paints its poster, and the run's largest paint then
  * falls to the one or the other by chance; Lighthouse simulates the phone's link only after the
  * fact, on the order it saw. Half a second is less than slow 4G takes for the clip's first bytes.
@@ -107,7 +94,7 @@ async function serveStreams(): Promise<Served> {
 const CLIP_DELAY_MS = 500;
 
 /** The site as a phone on a slow link gets it, in the one respect above: the clip comes late. */
-async function serveSlowClip(site: string): Promise<Served> {
+async function serveSlowClip(site: string): Promise<LoopbackServer> {
   const target = new URL(site);
   const server = createServer((request, response) => {
     const forward = () => {
@@ -130,15 +117,7 @@ async function serveSlowClip(site: string): Promise<Served> {
     if (request.url?.startsWith('/video/cover.mp4')) setTimeout(forward, CLIP_DELAY_MS);
     else forward();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server);
 }
 
 /** Serves, at every address the page or the bundle reads it from, the catalogue on `streams`. */
@@ -311,8 +290,8 @@ function describeCosts(lhr: Result): string[] {
 
 async function main() {
   ensureWebExport();
-  let streams: Served | undefined;
-  let slowClip: Served | undefined;
+  let streams: LoopbackServer | undefined;
+  let slowClip: LoopbackServer | undefined;
   const profiles: string[] = [];
   // Whatever ends the run, no profile stays behind in the temporary folder.
   process.on('exit', () => profiles.forEach(removeProfile));

@@ -4,7 +4,7 @@
 // page shows, and the delay of a tap on the menu made the moment it shows.
 import type { BrowserContext } from 'playwright-core';
 
-import { closeSite, type AppSession, type LaunchOptions } from '../e2e/harness.ts';
+import { ACCEPTED, closeSite, type AppSession, type LaunchOptions } from '../e2e/harness.ts';
 import {
   benchmarkLimit,
   bundleSize,
@@ -21,9 +21,6 @@ const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const WAIT_MS = 30_000;
 // Long tasks are collected this long after the page shows; a start has settled by then.
 const SETTLE_MS = 4_000;
-
-// A later start that has accepted the policy: no welcome video, no dialog.
-const ACCEPTED = { Is_First: true, is_show_private: true };
 
 interface Observed {
   tasks: { start: number; duration: number }[];

@@ -2,6 +2,7 @@
 // soon the first station's name shows and its stream plays, how much of each list is mounted,
 // and the JS heap it costs. Mounted pages and rows should stay flat as the catalogue grows.
 import {
+  ACCEPTED,
   closeSite,
   shippedCatalogue,
   type AppSession,
@@ -24,8 +25,6 @@ const WAIT_MS = 30_000;
 // Lists go on mounting in batches after their first frame; counted once that has settled.
 const SETTLE_MS = 1_500;
 
-// A later start that has accepted the policy, with no station stored: the app opens on "1".
-const ACCEPTED = { Is_First: true, is_show_private: true };
 const FIRST = shippedCatalogue.find((s) => s.radio_id === '1')!;
 
 /**
@@ -85,7 +84,8 @@ async function main() {
   const table: Record<string, string>[] = [];
   const notes: string[] = [];
   for (const n of SIZES) {
-    // The shipped size is the shipped file itself, as the app finds it.
+    // No station stored: the app opens on "1". The shipped size is the shipped file itself, as
+    // the app finds it.
     const options: LaunchOptions = { stored: ACCEPTED };
     if (n !== shippedCatalogue.length) options.catalogue = catalogue(n);
     const runs: Awaited<ReturnType<typeof measure>>[] = [];

@@ -10,14 +10,12 @@ import {
   shippedCatalogue,
   type AppSession,
 } from './harness.ts';
-import { stationOnScreen, waitUntil as eventually } from './support.ts';
+import { NOT_ACCEPTED, stationOnScreen, waitUntil as eventually } from './support.ts';
 
 const shownPageName = async (page: Page) => (await stationOnScreen(page))?.name;
 
 after(closeSite);
 
-// A later start of an install that has not accepted the policy: no welcome video first.
-const NOT_ACCEPTED = { Is_First: true };
 const ENDED = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
 const POLICY_FILE = /\/privacy_policy[^/]*\.txt$/;
 const LAST_HEADING = '8. 联系我们';

@@ -4,11 +4,9 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeSite, launchApp, type AppSession } from './harness.ts';
-import { stationOnScreen, waitUntil } from './support.ts';
+import { ACCEPTED, stationOnScreen, waitUntil } from './support.ts';
 
 after(closeSite);
-
-const ACCEPTED = { Is_First: true, is_show_private: true };
 
 const station = (id: number) => ({
   radio_id: String(id),

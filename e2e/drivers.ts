@@ -69,12 +69,25 @@ function which(names: string[]): string | undefined {
   return undefined;
 }
 
-/** Stores `stored` as the app would, from a blank page of the site, before the app loads. */
-async function seed(reader: Reader, stored: Record<string, unknown>): Promise<void> {
-  await reader.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(key, JSON.stringify(value));
-  }, stored);
+/**
+ * A driver's `open` over its engine's `goto`: with `stored`, the values are stored first as the
+ * app would, from a blank page of the site, before the app loads.
+ */
+async function openWith(
+  reader: Reader,
+  goto: (url: string) => Promise<unknown>,
+  origin: string,
+  path = '/',
+  stored?: Record<string, unknown>,
+): Promise<void> {
+  if (stored) {
+    await goto(origin + BLANK_PATH);
+    await reader.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(key, JSON.stringify(value));
+    }, stored);
+  }
+  await goto(origin + path);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -101,13 +114,7 @@ async function launchChromium(options: DriverOptions): Promise<Driver> {
   const driver: Driver = {
     engine: 'chromium',
     evaluate: evaluateOverCdp(cdp),
-    async open(origin, path = '/', stored) {
-      if (stored) {
-        await page.goto(origin + BLANK_PATH);
-        await seed(driver, stored);
-      }
-      await page.goto(origin + path);
-    },
+    open: (origin, path, stored) => openWith(driver, (url) => page.goto(url), origin, path, stored),
     click: (x, y) => page.mouse.click(x, y),
     press: (key) => page.keyboard.press(key),
     async wheel(x, y, deltaY) {
@@ -172,13 +179,7 @@ async function launchFirefox(options: DriverOptions): Promise<Driver> {
       const value = JSON.parse(answer.result!.value!);
       return value === null ? undefined : value;
     },
-    async open(origin, path = '/', stored) {
-      if (stored) {
-        await page.goto(origin + BLANK_PATH);
-        await seed(driver, stored);
-      }
-      await page.goto(origin + path);
-    },
+    open: (origin, path, stored) => openWith(driver, (url) => page.goto(url), origin, path, stored),
     click: (x, y) => page.mouse.click(x, y),
     press: (key) => page.keyboard.press(key === 'Space' ? ' ' : key),
     async wheel(x, y, deltaY) {
@@ -288,13 +289,8 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
       const value = await driver.executeScript(`return ${callExpression(fn, arg)};`);
       return (value === null ? undefined : value) as never;
     },
-    async open(origin, path = '/', stored) {
-      if (stored) {
-        await driver.get(origin + BLANK_PATH);
-        await seed(webkit, stored);
-      }
-      await driver.get(origin + path);
-    },
+    open: (origin, path, stored) =>
+      openWith(webkit, (url) => driver.get(url), origin, path, stored),
     click: (x, y) =>
       driver
         .actions()

@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { closeSite, fixtures, launchApp } from './harness.ts';
-import { mediaState, soundAdvances } from './support.ts';
-import { LIVE_START_BYTES } from './stream_server.ts';
+import { closeSite, launchApp } from './harness.ts';
+import { ACCEPTED, mediaState, soundAdvances } from './support.ts';
+import { listenOnLoopback } from './server.ts';
+import { LIVE_FRAMES, LIVE_START_BYTES } from './stream_server.ts';
 
 after(closeSite);
 
-const ACCEPTED = { Is_First: true, is_show_private: true, radio_id: '1' };
+const ACCEPTED_ON_1 = { ...ACCEPTED, radio_id: '1' };
 
-const TONE = readFileSync(join(fixtures, 'stream.mp3'));
-/** The fixture's frames without the Info frame that gives its length: a stream without end. */
-const FRAMES = TONE.subarray(TONE.indexOf(Buffer.from([0xff, 0xf3]), 1));
 /** The tone's rate, 32 kbit/s. */
 const BYTES_A_SECOND = 4_000;
 
@@ -35,15 +30,14 @@ interface LiveServer {
  */
 async function serveLive(answerAfterMs = 0, lifetimeMs = 120_000): Promise<LiveServer> {
   const arrivals: number[] = [];
-  const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   const server = createServer((request, response: ServerResponse) => {
     arrivals.push(Date.now());
     let sent = 0;
     const send = (bytes: number) => {
       while (bytes > 0) {
-        const at = sent % FRAMES.length;
-        const chunk = FRAMES.subarray(at, Math.min(FRAMES.length, at + bytes));
+        const at = sent % LIVE_FRAMES.length;
+        const chunk = LIVE_FRAMES.subarray(at, Math.min(LIVE_FRAMES.length, at + bytes));
         response.write(chunk);
         sent += chunk.length;
         bytes -= chunk.length;
@@ -62,34 +56,16 @@ async function serveLive(answerAfterMs = 0, lifetimeMs = 120_000): Promise<LiveS
     }, answerAfterMs);
     timers.add(answer);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+  const listening = await listenOnLoopback(server, {
+    lifetimeMs,
+    onClose: () => timers.forEach((timer) => clearTimeout(timer)),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const close = () =>
-    new Promise<void>((resolve) => {
-      clearTimeout(lifetime);
-      for (const timer of timers) clearTimeout(timer);
-      for (const socket of sockets) socket.destroy();
-      server.close(() => resolve());
-    });
-  const lifetime = setTimeout(() => void close(), lifetimeMs);
-  lifetime.unref();
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    arrivals,
-    dropConnections() {
-      for (const socket of sockets) socket.destroy();
-    },
-    close,
-  };
+  return { ...listening, arrivals, dropConnections: () => server.closeAllConnections() };
 }
 
 function launchOn(origin: string) {
   return launchApp({
-    stored: ACCEPTED,
+    stored: ACCEPTED_ON_1,
     catalogue: [{ radio_id: '1', name: '慢台', url: `${origin}/live.mp3`, region: '测试' }],
     passThrough: [origin],
   });

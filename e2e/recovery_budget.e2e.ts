@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { closeSite, launchApp } from './harness.ts';
-import { soundAdvances } from './support.ts';
+import { ACCEPTED, soundAdvances } from './support.ts';
 import { serveStream } from './stream_server.ts';
 
 after(closeSite);
 
-const ACCEPTED = { Is_First: true, is_show_private: true, radio_id: '1' };
+const ACCEPTED_ON_1 = { ...ACCEPTED, radio_id: '1' };
 
 // Runs in real time, about 2.3 minutes: the budget is two minutes of real backoff, and the
 // station's sound is a media element playing at its own pace, which no page clock can hurry.
@@ -15,7 +15,7 @@ test('a stream that drops after a moment each time gives up after two minutes, n
   // Every request gets the 4 s tone and its end: sound, then a drop, on every connection.
   const server = await serveStream(() => 'whole', 200_000);
   const app = await launchApp({
-    stored: ACCEPTED,
+    stored: ACCEPTED_ON_1,
     catalogue: [
       { radio_id: '1', name: '断续台', url: `${server.origin}/live.mp3`, region: '测试' },
     ],

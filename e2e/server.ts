@@ -34,6 +34,34 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
+export interface LoopbackServer {
+  origin: string;
+  /** Ends every connection, open streams included, and stops listening. */
+  close(): Promise<void>;
+}
+
+/**
+ * Listens on a free port of 127.0.0.1. With `lifetimeMs` it closes itself after that long, so a
+ * test that dies cannot leave it running; `onClose` runs when it closes, either way.
+ */
+export async function listenOnLoopback(
+  server: Server,
+  { lifetimeMs, onClose }: { lifetimeMs?: number; onClose?: () => void } = {},
+): Promise<LoopbackServer> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const close = () =>
+    new Promise<void>((resolve) => {
+      clearTimeout(lifetime);
+      onClose?.();
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  const lifetime =
+    lifetimeMs === undefined ? undefined : setTimeout(() => void close(), lifetimeMs);
+  lifetime?.unref();
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close };
+}
+
 /** A response the server holds in memory beside the exported files. */
 export interface ServedFile {
   type: string;

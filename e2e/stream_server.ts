@@ -1,19 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { fixtures } from './harness.ts';
+import { listenOnLoopback } from './server.ts';
 
 const STREAM = readFileSync(join(fixtures, 'stream.mp3'));
+/** The fixture's frames without its leading Info frame, which gives a length: a stream without end. */
+export const LIVE_FRAMES = STREAM.subarray(STREAM.indexOf(Buffer.from([0xff, 0xf3]), 1));
 /**
- * An endless-looking station: the fixture's frames without its leading Info frame, which
- * gives a length, repeated. Its first 32 KB (about 8 s of this 32 kbit/s tone) are what
- * Chromium waits for before it starts a stream of unknown length.
+ * An endless-looking station: those frames repeated. Its first 32 KB (about 8 s of this
+ * 32 kbit/s tone) are what Chromium waits for before it starts a stream of unknown length.
  */
-const LIVE = Buffer.concat(
-  Array(10).fill(STREAM.subarray(STREAM.indexOf(Buffer.from([0xff, 0xf3]), 1))),
-);
+const LIVE = Buffer.concat(Array(10).fill(LIVE_FRAMES));
 export const LIVE_START_BYTES = 33_000;
 
 /**
@@ -39,7 +38,6 @@ export async function serveStream(
   lifetimeMs = 60_000,
 ): Promise<StreamServer> {
   const arrivals: number[] = [];
-  const sockets = new Set<Socket>();
   const server = createServer((request, response: ServerResponse) => {
     const n = arrivals.push(Date.now()) - 1;
     const plan = answer(n);
@@ -51,23 +49,5 @@ export async function serveStream(
     }
     response.write(LIVE.subarray(0, plan));
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const close = () =>
-    new Promise<void>((resolve) => {
-      clearTimeout(lifetime);
-      for (const socket of sockets) socket.destroy();
-      server.close(() => resolve());
-    });
-  const lifetime = setTimeout(() => void close(), lifetimeMs);
-  lifetime.unref();
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    arrivals,
-    close,
-  };
+  return { ...(await listenOnLoopback(server, { lifetimeMs })), arrivals };
 }

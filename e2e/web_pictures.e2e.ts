@@ -6,11 +6,9 @@ import { after, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { closeSite, launchApp } from './harness.ts';
-import { waitUntil } from './support.ts';
+import { ACCEPTED, waitUntil } from './support.ts';
 
 after(closeSite);
-
-const ACCEPTED = { Is_First: true, is_show_private: true };
 
 /** The station page that fills the viewport, once one does and its picture has arrived. */
 async function shownPage(page: Page): Promise<Locator> {

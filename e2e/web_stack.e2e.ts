@@ -6,13 +6,12 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeSite, launchApp } from './harness.ts';
-import { stationOnScreen, waitUntil } from './support.ts';
+import { ACCEPTED, stationOnScreen, waitUntil } from './support.ts';
 
 const shownPageName = async (page: Page) => (await stationOnScreen(page))?.name;
 
 after(closeSite);
 
-const ACCEPTED = { Is_First: true, is_show_private: true };
 const PAGE = '[data-testid^="station-page-"]';
 
 /** The focused element's label, test id or tag. */
