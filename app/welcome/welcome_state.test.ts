@@ -25,11 +25,14 @@ function start() {
     timers,
     () => leadOns.push(Date.now() - startedAt),
   );
-  state.subscribe(() => announcements++);
   state.start();
+  state.subscribe(() => announcements++);
+  // As the view does once it has mounted with the player.
+  const player = video.players[0]!;
+  state.viewHolds(player);
   return {
     state,
-    player: video.players[0]!,
+    player,
     lines,
     /** Milliseconds after start-up at which the screen led on. */
     leadOns,
@@ -45,12 +48,46 @@ async function runTo(ms: number): Promise<void> {
 }
 
 describe('WelcomeState', () => {
-  it('creates one player for the welcome video and starts preparing it', () => {
-    const { player, state } = start();
+  it('makes its one player in start(), and prepares it once the view holds it', () => {
+    const video = new FakeVideoService();
+    const state = new WelcomeState(
+      video,
+      testSettings,
+      () => {},
+      timers,
+      () => {},
+    );
+    let told = 0;
+    state.subscribe(() => told++);
+    expect(video.players).toEqual([]);
+
+    state.start();
+    const player = video.players[0]!;
+    expect(state.videoPlayer).toBe(player);
     expect(player.url).toBe('https://video.test/video/cover.mp4');
+    expect(told).toBe(1);
+    expect(player.calls).toEqual([]);
+
+    state.viewHolds(player);
+    state.viewHolds(player);
+    expect(video.players).toEqual([player]);
     expect(player.calls).toEqual(['prepare']);
     expect(state.isReady).toBe(false);
     expect(state.welcomeTimer).toBeUndefined();
+  });
+
+  it('disposed before it started, has nothing to release', () => {
+    const video = new FakeVideoService();
+    const state = new WelcomeState(
+      video,
+      testSettings,
+      () => {},
+      timers,
+      () => {},
+    );
+    state.dispose();
+    expect(video.players).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it.each([
