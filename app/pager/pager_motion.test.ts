@@ -1,9 +1,13 @@
 import { JSDOM } from 'jsdom';
 
+import { systemClock } from '../platform/clock';
 import { PagerController } from './pager_controller';
 import { PagerMotion, WINDOW, type Frames } from './pager_motion';
 
 const EXTENT = 800;
+
+beforeEach(() => jest.useFakeTimers({ now: 1_000 }));
+afterEach(() => jest.useRealTimers());
 
 // A browser document of its own per test, with the display's frames and the clock run by hand:
 // the pager's moves are timed, and a test steps them.
@@ -15,12 +19,10 @@ function pager(initial = 2, count = 6) {
   const doc = window.document;
   const root = doc.getElementById('pager')!;
   const track = doc.getElementById('track')!;
-  let now = 1_000;
-  const timers: { at: number; action: () => void }[] = [];
   let queued: { id: number; step: (now: number) => void }[] = [];
   let frameIds = 0;
   const frames: Frames = {
-    now: () => now,
+    now: () => Date.now(),
     request: (step) => {
       queued.push({ id: ++frameIds, step });
       return frameIds;
@@ -29,25 +31,8 @@ function pager(initial = 2, count = 6) {
       queued = queued.filter((frame) => frame.id !== id);
     },
   };
-  const advance = (ms: number) => {
-    now += ms;
-    for (const timer of timers.filter((t) => t.at <= now)) {
-      timers.splice(timers.indexOf(timer), 1);
-      timer.action();
-    }
-  };
-  const controller = new PagerController(initial, {
-    now: () => now,
-    setTimeout: (action, ms) => {
-      const timer = { at: now + ms, action };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimeout: (timer) => {
-      const at = timers.indexOf(timer as (typeof timers)[number]);
-      if (at >= 0) timers.splice(at, 1);
-    },
-  });
+  const advance = (ms: number) => jest.advanceTimersByTime(ms);
+  const controller = new PagerController(initial, systemClock);
   const handed: number[] = [];
   controller.onPageChange = (page) => handed.push(page);
   // The view draws the pages around the one asked for at once, as its layout effect does.
@@ -64,7 +49,7 @@ function pager(initial = 2, count = 6) {
   draw(initial - 1);
 
   const stamped = <E extends Event>(event: E, extra: object = {}): E => {
-    Object.defineProperty(event, 'timeStamp', { value: now });
+    Object.defineProperty(event, 'timeStamp', { value: Date.now() });
     for (const [key, value] of Object.entries(extra)) {
       Object.defineProperty(event, key, { value });
     }
@@ -114,7 +99,7 @@ function pager(initial = 2, count = 6) {
         advance(16);
         const due = queued;
         queued = [];
-        for (const frame of due) frame.step(now);
+        for (const frame of due) frame.step(Date.now());
       }
     },
     moving: () => queued.length > 0,

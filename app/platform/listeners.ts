@@ -38,31 +38,20 @@ export class Listeners<Args extends unknown[] = []> {
   }
 }
 
+type EventsOf<T> = T extends Window
+  ? WindowEventMap
+  : T extends HTMLElement
+    ? HTMLElementEventMap
+    : Record<string, Event>;
+
 /** Listens for `type` on a DOM target; gives the function that stops listening. */
-export function on<K extends keyof WindowEventMap>(
-  target: Window,
+export function on<T extends EventTarget, K extends keyof EventsOf<T> & string>(
+  target: T,
   type: K,
-  listener: (event: WindowEventMap[K]) => void,
-  options?: AddEventListenerOptions,
-): () => void;
-export function on<K extends keyof HTMLElementEventMap>(
-  target: HTMLElement,
-  type: K,
-  listener: (event: HTMLElementEventMap[K]) => void,
-  options?: AddEventListenerOptions,
-): () => void;
-export function on(
-  target: EventTarget,
-  type: string,
-  listener: (event: Event) => void,
-  options?: AddEventListenerOptions,
-): () => void;
-export function on(
-  target: EventTarget,
-  type: string,
-  listener: (event: Event) => void,
+  listener: (event: EventsOf<T>[K]) => void,
   options?: AddEventListenerOptions,
 ): () => void {
-  target.addEventListener(type, listener, options);
-  return () => target.removeEventListener(type, listener, options);
+  const handler = listener as EventListener;
+  target.addEventListener(type, handler, options);
+  return () => target.removeEventListener(type, handler, options);
 }

@@ -13,11 +13,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function start() {
+function welcome() {
   const video = new FakeVideoService();
   const lines: string[] = [];
+  /** Milliseconds after start-up at which the screen led on. */
   const leadOns: number[] = [];
-  let announcements = 0;
   const state = new WelcomeState(
     video,
     testSettings,
@@ -25,19 +25,19 @@ function start() {
     timers,
     () => leadOns.push(Date.now() - startedAt),
   );
-  state.start();
-  state.subscribe(() => announcements++);
+  return { video, state, lines, leadOns };
+}
+
+/** A welcome screen started, its player held by the view. */
+function start() {
+  const app = welcome();
+  let announcements = 0;
+  app.state.start();
+  app.state.subscribe(() => announcements++);
   // As the view does once it has mounted with the player.
-  const player = video.players[0]!;
-  state.viewHolds(player);
-  return {
-    state,
-    player,
-    lines,
-    /** Milliseconds after start-up at which the screen led on. */
-    leadOns,
-    announcements: () => announcements,
-  };
+  const player = app.video.players[0]!;
+  app.state.viewHolds(player);
+  return { ...app, player, announcements: () => announcements };
 }
 
 /** Runs the clock to `ms` after start-up, letting settled promises continue on the way. */
@@ -49,14 +49,7 @@ async function runTo(ms: number): Promise<void> {
 
 describe('WelcomeState', () => {
   it('makes its one player in start(), and prepares it once the view holds it', () => {
-    const video = new FakeVideoService();
-    const state = new WelcomeState(
-      video,
-      testSettings,
-      () => {},
-      timers,
-      () => {},
-    );
+    const { video, state } = welcome();
     let told = 0;
     state.subscribe(() => told++);
     expect(video.players).toEqual([]);
@@ -77,14 +70,7 @@ describe('WelcomeState', () => {
   });
 
   it('disposed before it started, has nothing to release', () => {
-    const video = new FakeVideoService();
-    const state = new WelcomeState(
-      video,
-      testSettings,
-      () => {},
-      timers,
-      () => {},
-    );
+    const { video, state } = welcome();
     state.dispose();
     expect(video.players).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
