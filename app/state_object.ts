@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { Listeners } from './platform/listeners';
+
 /**
  * Base of every screen's state object. The constructor only keeps what it is given; `start()`
  * runs when the view mounts and `dispose()` undoes it. The view re-renders whenever `notify()`
@@ -8,7 +10,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
  */
 export class StateObject {
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('state: a view');
   private _disposed = false;
 
   get disposed(): boolean {
@@ -28,15 +30,10 @@ export class StateObject {
   notify(): void {
     if (this._disposed) return;
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getVersion = (): number => this.version;
 }

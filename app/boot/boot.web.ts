@@ -5,7 +5,7 @@ import { createPreferences } from '../platform/storage/preferences';
 import { preloadWelcomePoster } from '../platform/web/welcome_poster';
 import { chooseBootStation } from './boot_choice';
 import { canPlayNatively } from '../platform/audio/hls_support';
-import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, type BootHandoff } from './handoff';
+import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, type BootOutcome } from './boot_outcome';
 
 function localBackend() {
   return {
@@ -18,28 +18,28 @@ function localBackend() {
   };
 }
 
-async function boot(): Promise<BootHandoff | undefined> {
+async function boot(): Promise<BootOutcome | undefined> {
   const opened = createPreferences(localBackend()).open();
   const response = await fetch(BOOT_CATALOGUE_URL);
   if (!response.ok) return undefined;
   const text = await response.text();
   const choice = chooseBootStation(await opened, text, Math.random);
   if (!choice) return undefined;
-  const handoff: BootHandoff = { choice };
+  const outcome: BootOutcome = { choice };
   const url = choice.station.url;
   // A browser that needs hls.js for this station waits for the app: a second request for the
   // same stream is worse than a later start.
   if (canPlayNatively(url, document.createElement('audio'))) {
     const element = new Audio(url);
-    handoff.element = element;
-    handoff.sounding = new Promise<void>((resolve) => {
+    outcome.element = element;
+    outcome.sounding = new Promise<void>((resolve) => {
       element.addEventListener('playing', () => resolve(), { once: true });
       element.addEventListener('error', () => resolve(), { once: true });
       // A refused autoplay leaves the element paused; the app's blocked path takes it from there.
       element.play().catch(() => resolve());
     });
   }
-  return handoff;
+  return outcome;
 }
 
 preloadWelcomePoster(window);

@@ -1,4 +1,4 @@
-import { BOOT_GLOBAL, type BootHandoff } from './handoff';
+import { BOOT_GLOBAL, type BootOutcome } from './boot_outcome';
 
 /**
  * How long the app's modules wait, at most, for the boot stream to sound. Past it the screen
@@ -16,8 +16,8 @@ export function bootSounding(): Promise<void> | undefined {
   if (!(pending instanceof Promise)) return undefined;
   // Counted from here, the whole of it: a catalogue fetch that hangs holds nothing up either.
   return Promise.race([
-    (pending as Promise<BootHandoff | undefined>).then(
-      (handoff) => handoff?.sounding,
+    (pending as Promise<BootOutcome | undefined>).then(
+      (outcome) => outcome?.sounding,
       () => undefined,
     ),
     new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS)),

@@ -3,7 +3,7 @@ import type { Assets } from '../platform/assets/assets';
 import { stopMediaElement } from '../platform/audio/media_element';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
-import { BOOT_GLOBAL, type BootHandoff } from './handoff';
+import { BOOT_GLOBAL, type BootOutcome } from './boot_outcome';
 
 /**
  * How long the app's catalogue waits for the boot script's fetch before asking for its own:
@@ -22,9 +22,9 @@ export const bootScriptOutcome = (): unknown =>
  * is a no-op.
  */
 export class BootHandover {
-  private handoff: Promise<BootHandoff | undefined> | undefined;
+  private handoff: Promise<BootOutcome | undefined> | undefined;
   private settled = false;
-  private value: BootHandoff | undefined;
+  private value: BootOutcome | undefined;
   private catalogueTaken = false;
   /** The element is the app's, or the app has gone on without it. */
   private elementClaimed = false;
@@ -38,12 +38,12 @@ export class BootHandover {
     private readonly clock: Pick<Clock, 'setTimeout'>,
   ) {}
 
-  private pending(): Promise<BootHandoff | undefined> {
+  private pending(): Promise<BootOutcome | undefined> {
     if (!this.handoff) {
       const found = this.outcome();
       this.handoff =
         found instanceof Promise
-          ? (found as Promise<BootHandoff | undefined>).catch(() => undefined)
+          ? (found as Promise<BootOutcome | undefined>).catch(() => undefined)
           : Promise.resolve(undefined);
       void this.handoff.then((result) => {
         this.settled = true;

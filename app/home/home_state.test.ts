@@ -10,7 +10,7 @@ import {
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { chooseBootStation } from '../boot/boot_choice';
 import { BootHandover } from '../boot/boot_handoff';
-import type { BootHandoff } from '../boot/handoff';
+import type { BootOutcome } from '../boot/boot_outcome';
 import { systemClock } from '../platform/clock';
 import { PRIVACY_POLICY_PATH } from '../privacy/privacy_policy';
 import { HomeState } from './home_state';
@@ -406,7 +406,7 @@ describe('a boot stream that arrives late', () => {
     const choice = chooseBootStation(store, catalogue(IDS), seededRandom(3))!;
     const element = { paused: true, pause: jest.fn(), removeAttribute: jest.fn(), load: jest.fn() };
     element.pause.mockImplementation(() => (element.paused = true));
-    const outcome = deferred<BootHandoff | undefined>();
+    const outcome = deferred<BootOutcome | undefined>();
     const boot = new BootHandover(() => outcome.promise, systemClock);
     const services = fakeServices({ boot, preferences: new FakePreferences({ Is_First: true }) });
     services.assets.resolve(PRIVACY_POLICY_PATH, '隐私政策');

@@ -1,5 +1,6 @@
 import type { AudioPlayer, PlaybackStatus } from '../platform/audio/types';
 import type { LifecycleState } from '../platform/system/types';
+import { Listeners } from '../platform/listeners';
 import { PreferenceKeys } from '../platform/storage/preferences';
 import { PrivacyConsent } from '../privacy/privacy_consent';
 import type { Services } from '../services';
@@ -90,7 +91,9 @@ export class HomeState extends StateObject {
   /** The page whose station was handed to the player last. */
   private playedPage: number | undefined;
   private pictureState: PictureState = { page: undefined, motion: 'still' };
-  private readonly pictureListeners = new Set<() => void>();
+  private readonly pictureListeners = new Listeners('home: a picture listener', (line) =>
+    this.services.log(line),
+  );
   private networkDown = false;
 
   constructor(
@@ -313,19 +316,15 @@ export class HomeState extends StateObject {
    * Calls `listener` when the picture changes. Apart from the screen's own redraws, so a page
    * change redraws the pages and not the whole screen.
    */
-  readonly subscribePicture = (listener: () => void): (() => void) => {
+  readonly subscribePicture = (listener: () => void): (() => void) =>
     this.pictureListeners.add(listener);
-    return () => {
-      this.pictureListeners.delete(listener);
-    };
-  };
 
   private updatePicture(): void {
     const motion = pictureMotion(this.player?.status ?? 'idle');
     const page = this.playedPage;
     if (page === this.pictureState.page && motion === this.pictureState.motion) return;
     this.pictureState = { page, motion };
-    for (const listener of [...this.pictureListeners]) listener();
+    this.pictureListeners.notify();
   }
 
   private onStatusChange(status: PlaybackStatus): void {

@@ -10,6 +10,8 @@ import {
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Listeners } from '../platform/listeners';
+
 import type { ScreenRoute, StackNavigation } from './screen_props';
 
 // The web's app root is a stack of its own rather than React Navigation's: with what it pulls
@@ -22,13 +24,13 @@ type Event = 'focus' | 'blur';
 
 interface Page extends ScreenRoute {
   navigation: StackNavigation;
-  listeners: Record<Event, Set<() => void>>;
+  listeners: Record<Event, Listeners>;
 }
 
 class PageStack {
   private counter = 0;
   private pages: readonly Page[];
-  private readonly subscribers = new Set<() => void>();
+  private readonly subscribers = new Listeners('navigation: a stack subscriber');
 
   constructor(
     private readonly names: readonly string[],
@@ -38,25 +40,27 @@ class PageStack {
   }
 
   readonly subscribe = (subscriber: () => void) => {
-    this.subscribers.add(subscriber);
-    return () => void this.subscribers.delete(subscriber);
+    return this.subscribers.add(subscriber);
   };
 
   readonly snapshot = () => this.pages;
 
   emit(page: Page, event: Event): void {
-    for (const listener of [...page.listeners[event]]) listener();
+    page.listeners[event].notify();
   }
 
   private set(pages: readonly Page[]): void {
     this.pages = pages;
-    for (const subscriber of [...this.subscribers]) subscriber();
+    this.subscribers.notify();
   }
 
   private page(name: string, params: object | undefined): Page {
     this.counter += 1;
     const key = `${name}-${this.counter}`;
-    const listeners: Page['listeners'] = { focus: new Set(), blur: new Set() };
+    const listeners: Page['listeners'] = {
+      focus: new Listeners(`navigation: a focus listener of ${name}`),
+      blur: new Listeners(`navigation: a blur listener of ${name}`),
+    };
     const navigation: StackNavigation = {
       push: (next, nextParams) => {
         if (!this.known(next)) return;
@@ -74,8 +78,7 @@ class PageStack {
         this.set(kept.map((route) => this.page(route.name, route.params)));
       },
       addListener: (event, listener) => {
-        listeners[event].add(listener);
-        return () => void listeners[event].delete(listener);
+        return listeners[event].add(listener);
       },
     };
     return { key, name, params, navigation, listeners };

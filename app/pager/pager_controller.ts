@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import { Listeners } from '../platform/listeners';
 
 /**
  * The pager's controller: owns the initial page, remembers the current page across
@@ -25,7 +26,7 @@ export class PagerController {
   private hidden = false;
   private lastOffset = 0;
   private resnapChecks: (() => void)[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('pager: a page listener');
   /** While true, page changes are shown but not handed to `onPageChange`. */
   private holding = false;
   /** The page `onPageChange` last heard of (or the initial page). */
@@ -59,8 +60,7 @@ export class PagerController {
 
   /** Calls `listener` after every page change; gives the function that stops it. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Binds the list that scrolls; called by the pager view on every mount. */
@@ -177,7 +177,7 @@ export class PagerController {
     if (page === this.current) return;
     this.current = page;
     if (!this.holding) this.hand(page);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private hand(page: number): void {

@@ -1,5 +1,4 @@
-import type { ExpoAudio } from '../platform/audio/engine';
-import type { AudioService } from '../platform/audio/types';
+import type { AudioService, ExpoAudio } from '../platform/audio/types';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
 import type { NetworkStatus } from '../platform/network/types';

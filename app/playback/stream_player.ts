@@ -8,6 +8,8 @@ import type {
   SkipListener,
 } from '../platform/audio/types';
 import type { Clock } from '../platform/clock';
+import { Listeners } from '../platform/listeners';
+import { errorText } from '../platform/log';
 import type { NetworkStatus } from '../platform/network/types';
 import {
   FIRST_AUDIO_LIMIT_MS,
@@ -108,8 +110,14 @@ export class StreamPlayer implements AudioPlayer {
   private generation = 0;
   /** The current pause is the listener's, made from a media control. */
   private held = false;
-  private readonly statusListeners = new Set<(status: PlaybackStatus) => void>();
-  private readonly skipListeners = new Set<SkipListener>();
+  private readonly statusListeners = new Listeners<[PlaybackStatus]>(
+    'audio: a status listener',
+    (line) => this.warn(line),
+  );
+  private readonly skipListeners = new Listeners<Parameters<SkipListener>>(
+    'audio: a skip listener',
+    (line) => this.warn(line),
+  );
   private stream: { url: string; title?: string } | undefined;
   /** The engine's source is dead: going on needs a fresh load, not just play. */
   private stale = false;
@@ -162,11 +170,11 @@ export class StreamPlayer implements AudioPlayer {
   }
 
   onStatusChange(listener: (status: PlaybackStatus) => void): () => void {
-    return subscribeTo(this.statusListeners, listener);
+    return this.statusListeners.add(listener);
   }
 
   onSkipRequest(listener: SkipListener): () => void {
-    return subscribeTo(this.skipListeners, listener);
+    return this.skipListeners.add(listener);
   }
 
   // Every phase change goes through here, so no transition can forget to tell the screens.
@@ -185,21 +193,15 @@ export class StreamPlayer implements AudioPlayer {
     try {
       this.engine.showPlaying?.(status === 'playing');
     } catch (error) {
-      this.warn(`audio: media controls not updated: ${asText(error)}`);
+      this.warn(`audio: media controls not updated: ${errorText(error)}`);
     }
-    for (const listener of [...this.statusListeners]) {
-      try {
-        listener(status);
-      } catch (error) {
-        this.warn(`audio: a status listener failed: ${asText(error)}`);
-      }
-    }
+    this.statusListeners.notify(status);
   }
 
   async play(url: string, title?: string): Promise<void> {
     if (this.phase === 'released') return;
     if (typeof url !== 'string' || url.trim() === '') {
-      this.warn(`audio: ignored play of an invalid url ${asText(url)}`);
+      this.warn(`audio: ignored play of an invalid url ${errorText(url)}`);
       return;
     }
     const generation = ++this.generation;
@@ -273,7 +275,7 @@ export class StreamPlayer implements AudioPlayer {
     try {
       this.engine.release();
     } catch (error) {
-      this.warn(`audio: release failed: ${asText(error)}`);
+      this.warn(`audio: release failed: ${errorText(error)}`);
     }
     this.trace('audio: released');
   }
@@ -296,7 +298,7 @@ export class StreamPlayer implements AudioPlayer {
       }
     } catch (error) {
       if (generation !== this.generation) return;
-      this.failed(`could not load ${url}: ${asText(error)}`);
+      this.failed(`could not load ${url}: ${errorText(error)}`);
       return;
     }
     try {
@@ -307,7 +309,7 @@ export class StreamPlayer implements AudioPlayer {
       );
     } catch (error) {
       // The station's name is a nicety; the sound is what was asked for.
-      this.warn(`audio: lock screen not updated: ${asText(error)}`);
+      this.warn(`audio: lock screen not updated: ${errorText(error)}`);
     }
     this.playEngine(generation);
   }
@@ -320,7 +322,7 @@ export class StreamPlayer implements AudioPlayer {
       this.engine.play();
     } catch (error) {
       if (generation !== this.generation) return;
-      this.failed(`could not play ${this.stream!.url}: ${asText(error)}`);
+      this.failed(`could not play ${this.stream!.url}: ${errorText(error)}`);
     }
   }
 
@@ -396,13 +398,7 @@ export class StreamPlayer implements AudioPlayer {
         return;
       case 'next':
       case 'previous':
-        for (const listener of [...this.skipListeners]) {
-          try {
-            listener(command === 'next' ? 1 : -1);
-          } catch (error) {
-            this.warn(`audio: a skip listener failed: ${asText(error)}`);
-          }
-        }
+        this.skipListeners.notify(command === 'next' ? 1 : -1);
         return;
     }
   }
@@ -423,7 +419,7 @@ export class StreamPlayer implements AudioPlayer {
     try {
       this.engine.pause();
     } catch (error) {
-      this.warn(`audio: pause failed: ${asText(error)}`);
+      this.warn(`audio: pause failed: ${errorText(error)}`);
     }
     if (phase === 'paused') return;
     this.phase = 'paused';
@@ -469,7 +465,7 @@ export class StreamPlayer implements AudioPlayer {
     try {
       this.engine.pause();
     } catch (error) {
-      this.warn(`audio: pause failed: ${asText(error)}`);
+      this.warn(`audio: pause failed: ${errorText(error)}`);
     }
   }
 
@@ -550,17 +546,4 @@ export class StreamPlayer implements AudioPlayer {
     this.stopGestureWait = undefined;
     stop?.();
   }
-}
-
-function subscribeTo<T>(listeners: Set<T>, listener: T): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function asText(value: unknown): string {
-  if (value instanceof Error) return value.message;
-  if (typeof value === 'string') return JSON.stringify(value);
-  return String(value);
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { JsonElement, JsonNode } from 'test-renderer';
 
@@ -7,12 +8,13 @@ import { fakeServices, flush, type FakeServices, type FakeVideoPlayer } from '..
 import { WelcomeStack } from '../start_up/welcome_stack';
 import { fitBox } from './welcome_screen';
 
-async function show(services: FakeServices) {
-  await render(
+async function show(services: FakeServices, strict = false) {
+  const app = (
     <ServicesProvider services={services}>
       <WelcomeStack />
-    </ServicesProvider>,
+    </ServicesProvider>
   );
+  await render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 async function settle(run: () => void = () => {}) {
@@ -78,6 +80,18 @@ describe('WelcomeScreen', () => {
       nativeControls: false,
       contentFit: 'contain',
     });
+  });
+
+  it('under StrictMode, mounted, unmounted and mounted again, keeps one player', async () => {
+    const services = fakeServices();
+    await show(services, true);
+    await settle();
+    const live = services.video.players.filter((player) => player.calls.at(-1) !== 'release');
+    expect(live).toHaveLength(1);
+    expect(live[0]!.calls).toEqual(['prepare']);
+
+    await settle(() => live[0]!.ready());
+    expect(live[0]!.calls).toEqual(['prepare', 'play']);
   });
 
   it.each([

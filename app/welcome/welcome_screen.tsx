@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { SystemBar } from '../platform/ui/system_bar';
 import { VideoView } from 'expo-video';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -49,7 +49,10 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
   const window = useWindowDimensions();
   const player = state.videoPlayer;
   // The view is there from the start, only without size: on the web the player loads through it.
-  const box = state.isReady ? fitBox(window, player.aspectRatio) : NOTHING;
+  useEffect(() => {
+    if (player) state.viewHolds(player);
+  }, [state, player]);
+  const box = state.isReady && player ? fitBox(window, player.aspectRatio) : NOTHING;
 
   return (
     <View
@@ -70,7 +73,7 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
       <VideoView
         testID="welcome-video"
         // On the web expo-video's view takes its web player, which is what `viewPlayer` is there.
-        player={player.viewPlayer as ComponentProps<typeof VideoView>['player']}
+        player={(player?.viewPlayer ?? null) as ComponentProps<typeof VideoView>['player']}
         nativeControls={false}
         contentFit="contain"
         allowsPictureInPicture={false}

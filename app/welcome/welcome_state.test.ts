@@ -13,11 +13,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function start() {
+function welcome() {
   const video = new FakeVideoService();
   const lines: string[] = [];
+  /** Milliseconds after start-up at which the screen led on. */
   const leadOns: number[] = [];
-  let announcements = 0;
   const state = new WelcomeState(
     video,
     testSettings,
@@ -25,16 +25,19 @@ function start() {
     timers,
     () => leadOns.push(Date.now() - startedAt),
   );
-  state.subscribe(() => announcements++);
-  state.start();
-  return {
-    state,
-    player: video.players[0]!,
-    lines,
-    /** Milliseconds after start-up at which the screen led on. */
-    leadOns,
-    announcements: () => announcements,
-  };
+  return { video, state, lines, leadOns };
+}
+
+/** A welcome screen started, its player held by the view. */
+function start() {
+  const app = welcome();
+  let announcements = 0;
+  app.state.start();
+  app.state.subscribe(() => announcements++);
+  // As the view does once it has mounted with the player.
+  const player = app.video.players[0]!;
+  app.state.viewHolds(player);
+  return { ...app, player, announcements: () => announcements };
 }
 
 /** Runs the clock to `ms` after start-up, letting settled promises continue on the way. */
@@ -45,12 +48,32 @@ async function runTo(ms: number): Promise<void> {
 }
 
 describe('WelcomeState', () => {
-  it('creates one player for the welcome video and starts preparing it', () => {
-    const { player, state } = start();
+  it('makes its one player in start(), and prepares it once the view holds it', () => {
+    const { video, state } = welcome();
+    let told = 0;
+    state.subscribe(() => told++);
+    expect(video.players).toEqual([]);
+
+    state.start();
+    const player = video.players[0]!;
+    expect(state.videoPlayer).toBe(player);
     expect(player.url).toBe('https://video.test/video/cover.mp4');
+    expect(told).toBe(1);
+    expect(player.calls).toEqual([]);
+
+    state.viewHolds(player);
+    state.viewHolds(player);
+    expect(video.players).toEqual([player]);
     expect(player.calls).toEqual(['prepare']);
     expect(state.isReady).toBe(false);
     expect(state.welcomeTimer).toBeUndefined();
+  });
+
+  it('disposed before it started, has nothing to release', () => {
+    const { video, state } = welcome();
+    state.dispose();
+    expect(video.players).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it.each([

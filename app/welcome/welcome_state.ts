@@ -24,24 +24,24 @@ function describe(error: unknown): string {
 }
 
 export class WelcomeState extends StateObject {
-  /** Owned from creation to disposal, never replaced. */
-  readonly videoPlayer: VideoPlayerHandle;
+  /** Made by `start()` and released by `dispose()`; one for the screen, never replaced. */
+  videoPlayer: VideoPlayerHandle | undefined = undefined;
   /** Runs from the start of playback until it leads on; absent before and after. */
   welcomeTimer: TimerId | undefined = undefined;
 
   private readyDeadline: TimerId | undefined = undefined;
   private ready = false;
   private ledOn = false;
+  private preparing = false;
 
   constructor(
-    video: VideoService,
-    settings: Pick<Settings, 'welcomeVideoOrigin'>,
+    private readonly video: VideoService,
+    private readonly settings: Pick<Settings, 'welcomeVideoOrigin'>,
     private readonly log: Log,
     private readonly timers: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly leadOn: () => void,
   ) {
     super();
-    this.videoPlayer = video.createPlayer(welcomeVideoUrl(settings));
   }
 
   /** True once playback has started; until then the screen shows nothing. */
@@ -49,16 +49,28 @@ export class WelcomeState extends StateObject {
     return this.ready;
   }
 
+  /** Makes the player; the view takes it on the next render and then calls `viewHolds`. */
   override start(): void {
-    this.videoPlayer.prepare().then(
-      () => this.onReady(),
+    this.videoPlayer = this.video.createPlayer(welcomeVideoUrl(this.settings));
+    this.readyDeadline = this.timers.setTimeout(() => this.onReadyDeadline(), READY_DEADLINE_MS);
+    this.notify();
+  }
+
+  /**
+   * The mounted view shows `player` now. Preparing waits for it: on the web the player
+   * loads only through a mounted view, and hears of a failed load only through it.
+   */
+  viewHolds(player: VideoPlayerHandle): void {
+    if (this.disposed || this.preparing || player !== this.videoPlayer) return;
+    this.preparing = true;
+    player.prepare().then(
+      () => this.onReady(player),
       (error: unknown) => this.onPreparationFailed(error),
     );
-    this.readyDeadline = this.timers.setTimeout(() => this.onReadyDeadline(), READY_DEADLINE_MS);
   }
 
   override dispose(): void {
-    this.videoPlayer.release();
+    this.videoPlayer?.release();
     this.cancelReadyDeadline();
     if (this.welcomeTimer !== undefined) {
       this.timers.clearTimeout(this.welcomeTimer);
@@ -67,11 +79,11 @@ export class WelcomeState extends StateObject {
     super.dispose();
   }
 
-  private onReady(): void {
+  private onReady(player: VideoPlayerHandle): void {
     if (this.disposed || this.ledOn) return;
     this.cancelReadyDeadline();
     this.ready = true;
-    this.videoPlayer
+    player
       .play()
       .catch((error: unknown) => this.log(`welcome: playback did not start (${describe(error)})`));
     this.welcomeTimer = this.timers.setTimeout(() => {

@@ -1,3 +1,4 @@
+import { on } from '../listeners';
 import type { EngineEvent, GestureSource } from './types';
 
 // A tap or a mouse click ends in a click; a touch drag or a wheel scroll never does. Those
@@ -21,9 +22,9 @@ export function documentGestures(target: EventTarget): GestureSource {
       const listener = (event: Event) => {
         if (isGesture(event)) handler();
       };
-      for (const type of GESTURE_EVENTS) target.addEventListener(type, listener, true);
+      const stops = GESTURE_EVENTS.map((type) => on(target, type, listener, { capture: true }));
       return () => {
-        for (const type of GESTURE_EVENTS) target.removeEventListener(type, listener, true);
+        for (const stop of stops) stop();
       };
     },
   };

@@ -67,6 +67,24 @@ export interface LockScreenInfo {
   artist: string;
 }
 
+/** What every player of the process shares: the audio session, the log switch, the artwork. */
+export interface ExpoAudio {
+  createEngine(adopt?: AdoptElement): StreamEngine;
+  /**
+   * Starts the process-wide audio-session set-up on first use. Returns its promise until it
+   * has settled, undefined afterwards; the promise never rejects, a failure only costs a line.
+   */
+  sessionReady(): Promise<void> | undefined;
+  /** Diagnostic lines of every player, shown while the shared switch is on. */
+  trace(line: string): void;
+  setDiagnosticLog(on: boolean): void;
+  /** Where a play may be refused for want of a user gesture: the page's interactions. */
+  gestures(): GestureSource | undefined;
+}
+
+/** Gives an element already playing `url`, when something started one before the app ran. */
+export type AdoptElement = (url: string) => HTMLAudioElement | undefined;
+
 /** The media engine under a stream player: one source at a time. */
 export interface StreamEngine {
   /** Replaces the current source; a returned promise settles once the source is in place. */

@@ -1,5 +1,6 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
+import { Listeners } from '../listeners';
 import type { NetworkStatus } from './types';
 
 // expo-network says `isConnected: false` only when the device has no link at all; an unknown
@@ -10,11 +11,11 @@ const connected = (state: NetworkState) => state.isConnected !== false;
 export function createNetworkStatus(): NetworkStatus {
   let online = true;
   let started = false;
-  const listeners = new Set<(online: boolean) => void>();
+  const listeners = new Listeners<[boolean]>('network: a connectivity listener');
   const set = (next: boolean) => {
     if (next === online) return;
     online = next;
-    for (const listener of [...listeners]) listener(online);
+    listeners.notify(online);
   };
   // Native listening starts with the first subscriber, not when the service is built.
   const start = () => {
@@ -32,10 +33,7 @@ export function createNetworkStatus(): NetworkStatus {
     },
     subscribe(listener) {
       start();
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return listeners.add(listener);
     },
   };
 }

@@ -1,8 +1,9 @@
+import { Listeners } from '../listeners';
 import type { NetworkStatus } from './types';
 
 /** The browser's `navigator.onLine` and its `online` / `offline` events. */
 export function createNetworkStatus(target: Window | undefined = globalThis.window): NetworkStatus {
-  const listeners = new Set<(online: boolean) => void>();
+  const listeners = new Listeners<[boolean]>('network: a connectivity listener');
   const read = () => target?.navigator.onLine !== false;
   let online = read();
   let started = false;
@@ -10,7 +11,7 @@ export function createNetworkStatus(target: Window | undefined = globalThis.wind
     const next = read();
     if (next === online) return;
     online = next;
-    for (const listener of [...listeners]) listener(online);
+    listeners.notify(online);
   };
   return {
     get online() {
@@ -23,10 +24,7 @@ export function createNetworkStatus(target: Window | undefined = globalThis.wind
         target.addEventListener('online', update);
         target.addEventListener('offline', update);
       }
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return listeners.add(listener);
     },
   };
 }

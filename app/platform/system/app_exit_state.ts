@@ -1,3 +1,5 @@
+import { Listeners } from '../listeners';
+
 /**
  * The web has no process to end, so exiting is recorded here instead, and the app root shows
  * the ended screen in place of the app from then on. Unmounting the app that way runs every
@@ -5,7 +7,7 @@
  */
 export class ExitState {
   private exitStatus: number | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('process: an exit listener');
 
   /** The status the app exited with, or undefined while it runs. */
   get status(): number | undefined {
@@ -19,13 +21,8 @@ export class ExitState {
   mark(status: number): void {
     if (this.exitStatus !== undefined) return;
     this.exitStatus = status;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 }

@@ -9,7 +9,8 @@ export const BOOT_GLOBAL = 'sorvaneFmBoot';
  */
 export const BOOT_CATALOGUE_URL = '/load_json/radio_list.json';
 
-export interface BootHandoff {
+/** What the page's boot script did: the station it chose and the stream it started, if any. */
+export interface BootOutcome {
   choice: BootChoice;
   /** The element already playing (or blocked) on the choice's stream; absent for hls.js. */
   element?: HTMLAudioElement;
