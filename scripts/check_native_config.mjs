@@ -2,8 +2,7 @@
 // Generates the Android and iOS projects in a throwaway copy of the project and checks what a
 // phone build depends on but no test here can run: background audio, the media playback
 // service, the Android permissions and backup, the linking of the local modules under the names
-// their JS side asks for, and the
-// app's identity. Needs no phone toolchain and no network; the checkout is never written to.
+// their JS side asks for, and the app's identity. Needs no phone toolchain and no network; the checkout is never written to.
 import { spawn } from 'node:child_process';
 import {
   cpSync,
