@@ -66,7 +66,10 @@ mkdirSync(join(root, 'public'), { recursive: true });
 const page = template.replace(MARKER, `<script>${script}</script>`);
 // Spelt as the app reads it (app/platform/settings.ts): the host the welcome video comes from.
 const policy = pagePolicy(page, process.env.EXPO_PUBLIC_WELCOME_VIDEO_HOST ?? '');
-writeFileSync(join(root, 'public/index.html'), withPolicy(page, policy));
+// The dev server's page goes without: Metro's development runtime loads each chunk with eval,
+// to show a bundling error in its overlay. Only `npm run web` starts it.
+const forDevServer = process.env.npm_lifecycle_event === 'web';
+writeFileSync(join(root, 'public/index.html'), forDevServer ? page : withPolicy(page, policy));
 // Netlify and Cloudflare Pages read these from the site's root: the headers, and a page for an
 // address the site does not have, which they answer with 404 instead of the app's page.
 writeFileSync(join(root, 'public/_headers'), hostHeaders(policy));
