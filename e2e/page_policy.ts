@@ -4,11 +4,11 @@
 // HLS station natively or through hls.js) must not trip the policy once, and the policy must be
 // in force at all, or seeing no violation would prove nothing.
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
+import { inlineHashes } from '../scripts/page_policy.ts';
 import { launchDriver, type Driver, type Engine } from './drivers.ts';
 import { serveEngineSite, type EngineSite } from './engine_site.ts';
 import {
@@ -173,31 +173,37 @@ export function pagePolicy(engine: Engine): void {
   });
 }
 
+function assertHashed(policy: string, page: string, file: string): number {
+  const { scripts, styles } = inlineHashes(page);
+  for (const [kind, hashes] of [
+    ['script', scripts],
+    ['style', styles],
+  ] as const) {
+    const directive = policy.split('; ').find((d) => d.startsWith(`${kind}-src `)) ?? '';
+    for (const hash of hashes) {
+      assert.ok(directive.includes(hash), `${file}: the policy hashes its inline ${kind} ${hash}`);
+    }
+  }
+  return scripts.length + styles.length;
+}
+
 /**
  * What no browser sees: the page's policy names the hash of each inline script and style as
  * the export wrote them (a step after the shell that changed one would break the page), and
- * the headers file carries the same policy plus what only a header can say.
+ * the headers file carries the same policy, which also covers the not-found page, plus what
+ * only a header can say.
  */
 function exportedFiles(): void {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  const meta = page.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/);
-  assert.ok(meta, 'index.html carries a policy');
-  assert.match(page, /<meta charset="utf-8" \/>\s*<meta http-equiv="Content-Security-Policy"/);
+  const meta = page.match(
+    /<meta charset="utf-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)"/,
+  );
+  assert.ok(meta, 'index.html carries a policy right after <meta charset>');
   const policy = meta[1]!;
-  const inline = page
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .matchAll(/<(script|style)\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/\1>/g);
-  let count = 0;
-  for (const [, tag, body] of inline) {
-    const hash = createHash('sha256').update(body!, 'utf8').digest('base64');
-    const directive = policy.split('; ').find((d) => d.startsWith(`${tag}-src `))!;
-    assert.ok(
-      directive.includes(`'sha256-${hash}'`),
-      `the policy hashes the inline ${tag} #${count}`,
-    );
-    count++;
-  }
-  assert.ok(count >= 3, 'the boot script, the reset and the focus ring are inline');
+  assert.ok(
+    assertHashed(policy, page, 'index.html') >= 3,
+    'the boot script, the reset and the focus ring are inline',
+  );
 
   const headers = readFileSync(join(dist, '_headers'), 'utf8');
   assert.ok(
@@ -207,5 +213,7 @@ function exportedFiles(): void {
   for (const path of ['/index.html', '/sw.js']) {
     assert.match(headers, new RegExp(`^${path}\\n  Cache-Control: no-cache$`, 'm'));
   }
-  assert.match(readFileSync(join(dist, '404.html'), 'utf8'), /<title>未找到/);
+  const notFound = readFileSync(join(dist, '404.html'), 'utf8');
+  assert.match(notFound, /<title>未找到/);
+  assertHashed(policy, notFound, '404.html');
 }

@@ -65,7 +65,9 @@ if (!template.includes(MARKER)) throw new Error(`web/index.html has no "${MARKER
 mkdirSync(join(root, 'public'), { recursive: true });
 const page = template.replace(MARKER, `<script>${script}</script>`);
 // Spelt as the app reads it (app/platform/settings.ts): the host the welcome video comes from.
-const policy = pagePolicy(page, process.env.EXPO_PUBLIC_WELCOME_VIDEO_HOST ?? '');
+const notFound = withColours(readFileSync(join(root, 'web/404.html'), 'utf8'), 'web/404.html');
+// One policy for both pages, as the headers file sends it on every path.
+const policy = pagePolicy(page + notFound, process.env.EXPO_PUBLIC_WELCOME_VIDEO_HOST ?? '');
 // The dev server's page goes without: Metro's development runtime loads each chunk with eval,
 // to show a bundling error in its overlay. Only `npm run web` starts it.
 const forDevServer = process.env.npm_lifecycle_event === 'web';
@@ -73,7 +75,7 @@ writeFileSync(join(root, 'public/index.html'), forDevServer ? page : withPolicy(
 // Netlify and Cloudflare Pages read these from the site's root: the headers, and a page for an
 // address the site does not have, which they answer with 404 instead of the app's page.
 writeFileSync(join(root, 'public/_headers'), hostHeaders(policy));
-copyFileSync(join(root, 'web/404.html'), join(root, 'public/404.html'));
+writeFileSync(join(root, 'public/404.html'), notFound);
 
 writeFileSync(
   join(root, 'public/manifest.json'),
