@@ -64,9 +64,9 @@ const template = withColours(readFileSync(join(root, 'web/index.html'), 'utf8'),
 if (!template.includes(MARKER)) throw new Error(`web/index.html has no "${MARKER}"`);
 mkdirSync(join(root, 'public'), { recursive: true });
 const page = template.replace(MARKER, `<script>${script}</script>`);
-// Spelt as the app reads it (app/platform/settings.ts): the host the welcome video comes from.
 const notFound = withColours(readFileSync(join(root, 'web/404.html'), 'utf8'), 'web/404.html');
-// One policy for both pages, as the headers file sends it on every path.
+// One policy for both pages, as the headers file sends it on every path, with the welcome
+// video's host spelt as the app reads it (app/platform/settings.ts).
 const policy = pagePolicy(page + notFound, process.env.EXPO_PUBLIC_WELCOME_VIDEO_HOST ?? '');
 // The dev server's page goes without: Metro's development runtime loads each chunk with eval,
 // to show a bundling error in its overlay. Only `npm run web` starts it.
