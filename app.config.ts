@@ -19,6 +19,17 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'app.sorvanefm',
+    // The privacy policy keeps the stored settings on the device: no copy in the cloud backup.
+    allowBackup: false,
+    // Brought in by the project template and by libraries, used by nothing the app does.
+    // scripts/check_native_config.mjs holds the list the build must end with.
+    blockedPermissions: [
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     output: 'single',

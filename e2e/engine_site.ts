@@ -29,7 +29,11 @@ const streamPath = (station: Station) =>
   `/streams/${encodeURIComponent(station.radio_id)}${/\.m3u8(\?|$)/.test(station.url) ? '.m3u8' : '.mp3'}`;
 
 /** One site a session: its own origin, so its own storage, catalogue and network. */
-export async function serveEngineSite(stations: Station[] = shippedCatalogue): Promise<EngineSite> {
+export async function serveEngineSite(
+  stations: Station[] = shippedCatalogue,
+  /** A script of the test's own, run first in the page after the media probe. */
+  headScript = '',
+): Promise<EngineSite> {
   let catalogue: Station[] = [];
   let body = '';
   const answer = (path: string): ServedFile | undefined => {
@@ -47,7 +51,7 @@ export async function serveEngineSite(stations: Station[] = shippedCatalogue): P
   };
   const site: StaticSite = await serveStatic(join(root, 'dist'), new Map(), {
     answer,
-    headScript: `(${mediaProbe.toString()})();`,
+    headScript: `(${mediaProbe.toString()})();${headScript}`,
   });
   catalogue = stations.map((s) => ({ ...s, url: site.origin + streamPath(s) }));
   body = JSON.stringify(catalogue);

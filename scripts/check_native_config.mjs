@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Generates the Android and iOS projects in a throwaway copy of the project and checks what a
 // phone build depends on but no test here can run: background audio, the media playback
-// service, the linking of the local modules under the names their JS side asks for, and the
-// app's identity. Needs no phone toolchain and no network; the checkout is never written to.
+// service, the Android permissions and backup, the linking of the local modules under the names
+// their JS side asks for, and the app's identity. Needs no phone toolchain and no network; the checkout is never written to.
 import { spawn } from 'node:child_process';
 import {
   cpSync,
@@ -31,6 +31,18 @@ notCopied.add(join('e2e', '.out')).add(join('.ci', 'node'));
 const localModules = [
   { pkg: 'audio_plugin', platforms: ['apple'] },
   { pkg: 'app_exit', platforms: ['apple', 'android'] },
+];
+
+// Every permission the Android build may ask for, and no more: the streams need the network,
+// expo-network its state, expo-audio's audio mode the audio settings, and playback in the
+// background its foreground service. Whatever else a default or a library brings is blocked
+// in app.config.ts.
+const androidPermissions = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
 ];
 
 const allIosOrientations = [
@@ -149,16 +161,64 @@ function checkIos(dir, config, expected) {
   return failures;
 }
 
-function checkAndroid(dir, config, expected) {
+/**
+ * The permissions of the manifest Gradle will merge: the app's own and those of every linked
+ * library's manifest, less those the app's marks `tools:node="remove"`. Libraries from Maven
+ * (AndroidX, media3) are not on this machine and so not counted: a permission one of them
+ * adds shows only in a built APK's manifest.
+ */
+function mergedPermissions(manifest, libraryDirs) {
+  const own = elements(manifest, 'uses-permission');
+  const removed = new Set(
+    own.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+  );
+  const names = own.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+  for (const dir of libraryDirs) {
+    const file = join(dir, 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    names.push(...elements(read(file), 'uses-permission').map((p) => p['android:name']));
+  }
+  return [...new Set(names)].filter((name) => !removed.has(name)).sort();
+}
+
+/** The android folders linked into the build: Expo's modules and the app's React Native ones. */
+function androidLibraryDirs(resolved) {
+  const dirs = resolved.modules.flatMap((module) => module.projects.map((p) => p.sourceDir));
+  const { dependencies = {} } = JSON.parse(read(join(root, 'package.json')));
+  for (const name of Object.keys(dependencies)) {
+    let pkg;
+    try {
+      pkg = dirname(createRequire(join(root, 'package.json')).resolve(`${name}/package.json`));
+    } catch {
+      continue; // a package that exports no package.json links nothing of its own either
+    }
+    if (existsSync(join(pkg, 'android'))) dirs.push(join(pkg, 'android'));
+  }
+  return [...new Set(dirs)];
+}
+
+function checkAndroid(dir, config, expected, libraryDirs) {
   const failures = [];
   const manifestPath = 'android/app/src/main/AndroidManifest.xml';
   const manifest = read(join(dir, manifestPath));
 
-  const permissions = elements(manifest, 'uses-permission').map((p) => p['android:name']);
-  for (const permission of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK']) {
-    if (!permissions.includes(`android.permission.${permission}`)) {
-      failures.push(`${manifestPath}: no uses-permission android.permission.${permission}`);
-    }
+  const permissions = mergedPermissions(manifest, libraryDirs);
+  const extra = permissions.filter((permission) => !androidPermissions.includes(permission));
+  const missing = androidPermissions.filter((permission) => !permissions.includes(permission));
+  if (extra.length > 0 || missing.length > 0) {
+    failures.push(
+      `${manifestPath} merged with its libraries' asks for ${list(permissions)}; ` +
+        `not used by the app: ${list(extra)}; missing: ${list(missing)} ` +
+        '(app.config.ts android.blockedPermissions)',
+    );
+  }
+  const application = elements(manifest, 'application')[0] ?? {};
+  if (application['android:allowBackup'] !== 'false') {
+    failures.push(
+      `${manifestPath}: <application> android:allowBackup is ` +
+        `${list([application['android:allowBackup'] ?? null])}, not "false": the stored ` +
+        'settings would be copied into the cloud backup (app.config.ts android.allowBackup)',
+    );
   }
   const playbackService = elements(manifest, 'service').find(
     (service) =>
@@ -308,7 +368,7 @@ try {
       ? []
       : [`app config orientation ${list([config.orientation])} is none of ${known}`]),
     ...checkIos(tmp, config, expected),
-    ...checkAndroid(tmp, config, expected),
+    ...checkAndroid(tmp, config, expected, androidLibraryDirs(JSON.parse(android))),
     ...checkLinking({ apple: JSON.parse(apple), android: JSON.parse(android) }),
   ];
 } catch (error) {
@@ -323,7 +383,8 @@ if (failures.length > 0) {
 } else {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `native config: background audio, playback service, app identity and module linking ` +
+    `native config: background audio, playback service, Android permissions and backup, ` +
+      `app identity and module linking ` +
       `match app.config.ts (${seconds} s)`,
   );
 }

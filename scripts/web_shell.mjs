@@ -4,7 +4,9 @@
 // address. The boot script is bundled from the app's own TypeScript (app/boot/boot.web.ts),
 // so the page and the app choose a station by one and the same code. The page and the manifest
 // (web/manifest.json) take their colours from app/theme.ts: "{{Colors.screen}}" in either stands
-// for that colour.
+// for that colour. The page gets its Content-Security-Policy here, with the hashes of the inline
+// script and styles it ends up with, and the static hosts' headers file the same policy
+// (scripts/page_policy.ts; docs/security.md).
 import { Buffer } from 'node:buffer';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -33,8 +35,19 @@ const theme = await build({
   platform: 'neutral',
   write: false,
 });
-const { Colors } = await import(
-  `data:text/javascript;base64,${Buffer.from(theme.outputFiles[0].text).toString('base64')}`
+const moduleOf = (output) =>
+  import(
+    `data:text/javascript;base64,${Buffer.from(output.outputFiles[0].text).toString('base64')}`
+  );
+const { Colors } = await moduleOf(theme);
+const { pagePolicy, withPolicy, hostHeaders } = await moduleOf(
+  await build({
+    entryPoints: [join(root, 'scripts/page_policy.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    write: false,
+  }),
 );
 function withColours(text, file) {
   return text.replace(/\{\{Colors\.(\w+)\}\}/g, (_, name) => {
@@ -50,10 +63,19 @@ const script = outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script');
 const template = withColours(readFileSync(join(root, 'web/index.html'), 'utf8'), 'web/index.html');
 if (!template.includes(MARKER)) throw new Error(`web/index.html has no "${MARKER}"`);
 mkdirSync(join(root, 'public'), { recursive: true });
-writeFileSync(
-  join(root, 'public/index.html'),
-  template.replace(MARKER, `<script>${script}</script>`),
-);
+const page = template.replace(MARKER, `<script>${script}</script>`);
+const notFound = withColours(readFileSync(join(root, 'web/404.html'), 'utf8'), 'web/404.html');
+// One policy for both pages, as the headers file sends it on every path, with the welcome
+// video's host spelt as the app reads it (app/platform/settings.ts).
+const policy = pagePolicy(page + notFound, process.env.EXPO_PUBLIC_WELCOME_VIDEO_HOST ?? '');
+// The dev server's page goes without: Metro's development runtime loads each chunk with eval,
+// to show a bundling error in its overlay. Only `npm run web` starts it.
+const forDevServer = process.env.npm_lifecycle_event === 'web';
+writeFileSync(join(root, 'public/index.html'), forDevServer ? page : withPolicy(page, policy));
+// Netlify and Cloudflare Pages read these from the site's root: the headers, and a page for an
+// address the site does not have, which they answer with 404 instead of the app's page.
+writeFileSync(join(root, 'public/_headers'), hostHeaders(policy));
+writeFileSync(join(root, 'public/404.html'), notFound);
 
 writeFileSync(
   join(root, 'public/manifest.json'),
@@ -65,4 +87,7 @@ copyFileSync(
   join(root, 'assets/load_json/radio_list.json'),
   join(root, 'public/load_json/radio_list.json'),
 );
-console.log(`web shell: boot script ${(script.length / 1024).toFixed(1)} KiB inlined`);
+console.log(
+  `web shell: boot script ${(script.length / 1024).toFixed(1)} KiB inlined, ` +
+    `policy ${policy.length} characters`,
+);

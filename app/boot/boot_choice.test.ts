@@ -16,6 +16,7 @@ const CATALOGUE = JSON.stringify([
   entry('4', 'https://radio.test/4.mp3'),
   entry('3', 'https://radio.test/3b.mp3', '台3 again'),
   entry('5', 'https://radio.test/5.mp3'),
+  entry('6', 'http://radio.test/6.mp3'),
 ]);
 
 /** What the home screen plays first on these stored values, with this shuffle. */
@@ -46,12 +47,15 @@ describe('the boot script and the home screen choose alike', () => {
     ['a stored HLS station', { ...later, radio_id: '"1"' }],
     ['a stored id that two entries carry', { ...later, radio_id: '"3"' }],
     ['a stored id no entry carries', { ...later, radio_id: '"99"' }],
+    ['a stored station whose stream is cleartext http', { ...later, radio_id: '"6"' }],
     ['Is_First stored false (still a later start)', { Is_First: 'false', radio_id: '"2"' }],
   ])('%s', async (_name, raw) => {
     for (const seed of [1, 2, 3, 4, 5]) {
       const boot = await bootChoice(raw, seed);
       expect(boot).toBeDefined();
       expect(boot!.station.url).toBe(await homeChoice(raw, seed));
+      // The page is https: the boot script's own <audio> must never be given cleartext.
+      expect(boot!.station.url).toMatch(/^https:/);
     }
   });
 

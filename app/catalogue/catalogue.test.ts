@@ -67,13 +67,13 @@ describe('decodeCatalogue on malformed input', () => {
       'catalogue: entry 2 is string, not an object; dropped',
       'catalogue: entry 3 member "region" is missing; dropped',
       'catalogue: entry 5 is an array, not an object; dropped',
-      'catalogue: entry 6 member "url" is "file:///a.mp3", not an absolute http or https address; dropped',
+      'catalogue: entry 6 member "url" is "file:///a.mp3", not an absolute https address; dropped',
       'catalogue: entry 6 member "region" is missing; dropped',
     ]);
   });
 
-  // Only an absolute http or https address with a host reaches a player: a phone's native
-  // player would open a local file, and an empty address would leave the last stream playing.
+  // Only an absolute https address with a host reaches a player: a phone's native player would
+  // open a local file, and an empty address would leave the last stream playing.
   it.each([
     ['javascript:', 'javascript:alert(1)'],
     ['data:', 'data:audio/mpeg;base64,AAAA'],
@@ -103,20 +103,46 @@ describe('decodeCatalogue on malformed input', () => {
     expect(decoded?.map((s) => s.radio_id)).toEqual(['1']);
     expect(lines).toEqual([
       expect.stringMatching(
-        /^catalogue: entry 1 member "url" is ".*", not an absolute http or https address; dropped$/,
+        /^catalogue: entry 1 member "url" is ".*", not an absolute https address; dropped$/,
       ),
     ]);
   });
 
+  // Cleartext plays on an Android debug build and nowhere else: an https page upgrades or
+  // blocks it, a release phone refuses it. This machine is the one exception.
   it.each([
-    'http://radio.test/a.mp3',
+    ['a station host', 'http://radio.test/a.mp3'],
+    ['a private address', 'http://10.0.0.2:8000/;'],
+    ['the scheme in capitals', 'HTTP://radio.test/a.mp3'],
+    ['a host that only starts like loopback', 'http://localhost.radio.test/a.mp3'],
+    ['127 as a subdomain', 'http://127.0.0.1.radio.test/a.mp3'],
+    ['a loopback lookalike in the user part', 'http://localhost@radio.test/a.mp3'],
+    ['a loopback octet past 255', 'http://127.0.0.256/a.mp3'],
+    ['the unspecified address', 'http://0.0.0.0:8000/a.mp3'],
+    ['IPv6 other than ::1', 'http://[::2]/a.mp3'],
+  ])('drops a cleartext address to %s, naming it', (_name, url) => {
+    const lines: string[] = [];
+    const decoded = decodeCatalogue(JSON.stringify([station('1'), station('2', { url })]), (l) =>
+      lines.push(l),
+    );
+    expect(decoded?.map((s) => s.radio_id)).toEqual(['1']);
+    expect(lines).toEqual([
+      `catalogue: entry 1 member "url" is ${JSON.stringify(url)}, cleartext http, admitted only to this machine; dropped`,
+    ]);
+  });
+
+  it.each([
     'https://radio.test',
     'HTTPS://Radio.Test/a.m3u8',
     'https://radio.test:8443/live?x=1&y=%20#t',
     'https://user:secret@radio.test/a.mp3',
-    'http://10.0.0.2:8000/;',
     'https://[2001:db8::1]:8000/a.mp3',
     'https://电台.中国/直播.mp3',
+    'http://127.0.0.1:41234/streams/1.mp3',
+    'http://127.255.0.9/a.m3u8',
+    'http://LOCALHOST:8081/a.mp3',
+    'http://localhost',
+    'http://[::1]:8000/a.mp3?x=1',
   ])('keeps %s', (url) => {
     const lines: string[] = [];
     expect(decodeCatalogue(JSON.stringify([station('1', { url })]), (l) => lines.push(l))).toEqual([

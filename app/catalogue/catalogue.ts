@@ -12,11 +12,11 @@ export const DEFAULT_RADIO_ID = '1';
 const MEMBERS = ['radio_id', 'name', 'url', 'region'] as const;
 
 /**
- * An absolute `http:` or `https:` address with a host. Anything else would be handed to a
- * player, and a phone's native player opens `file:` and `content:` addresses; an empty one
- * leaves the previous stream playing under the new name. Checked on the raw text, not with
- * `URL`: Hermes has only a partial `URL`, and a browser's parser forgives what a native player
- * may not (padding, `\` for `/`), so one strict pattern decides alike everywhere.
+ * An absolute `https:` address with a host. Anything else would be handed to a player, and a
+ * phone's native player opens `file:` and `content:` addresses; an empty one leaves the
+ * previous stream playing under the new name. Checked on the raw text, not with `URL`: Hermes
+ * has only a partial `URL`, and a browser's parser forgives what a native player may not
+ * (padding, `\` for `/`), so one strict pattern decides alike everywhere.
  * - The scheme in any case, as every parser reads it.
  * - No white space or control character anywhere, padding included: the catalogue is
  *   generated, so a space is a fault, not a typo to repair.
@@ -25,7 +25,21 @@ const MEMBERS = ['radio_id', 'name', 'url', 'region'] as const;
  * A literal pattern tested on the string allocates nothing per entry.
  */
 const STREAM_ADDRESS =
-  /^https?:\/\/(?:[^\s\x00-\x1f\x7f/\\?#@]*@)?[^\s\x00-\x1f\x7f/\\?#@:][^\s\x00-\x1f\x7f/\\?#@]*(?:[/?#][^\s\x00-\x1f\x7f]*)?$/i;
+  /^https:\/\/(?:[^\s\x00-\x1f\x7f/\\?#@]*@)?[^\s\x00-\x1f\x7f/\\?#@:][^\s\x00-\x1f\x7f/\\?#@]*(?:[/?#][^\s\x00-\x1f\x7f]*)?$/i;
+
+/**
+ * `http:` only to this machine: `localhost`, `127.0.0.0/8` in dotted decimal, `[::1]`.
+ * Browsers count those as secure origins, and local test servers listen there. Anywhere else
+ * cleartext differs by build: an https page upgrades or blocks it, a release phone refuses it,
+ * an Android debug build plays it.
+ */
+const LOOPBACK_ADDRESS =
+  /^http:\/\/(?:[^\s\x00-\x1f\x7f/\\?#@]*@)?(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])(?::\d*)?(?:[/?#][^\s\x00-\x1f\x7f]*)?$/i;
+
+/** Whether a catalogue entry's address may reach a player. */
+export function isStreamAddress(address: string): boolean {
+  return STREAM_ADDRESS.test(address) || LOOPBACK_ADDRESS.test(address);
+}
 
 /** At most 60 characters of a rejected address, quoted, for a log line. */
 function quoted(text: string): string {
@@ -93,7 +107,7 @@ export function decodeCatalogue(text: string, log?: Log): StationEntry[] | undef
       typeof record.radio_id === 'string' &&
       typeof record.name === 'string' &&
       typeof record.url === 'string' &&
-      STREAM_ADDRESS.test(record.url) &&
+      isStreamAddress(record.url) &&
       typeof record.region === 'string'
     ) {
       entries.push(entry as StationEntry);
@@ -104,10 +118,11 @@ export function decodeCatalogue(text: string, log?: Log): StationEntry[] | undef
       if (typeof value !== 'string') {
         const found = value === undefined ? 'missing' : `${kind(value)}, not a string`;
         log?.(`catalogue: entry ${position} member "${member}" is ${found}; dropped`);
-      } else if (member === 'url' && !STREAM_ADDRESS.test(value)) {
-        log?.(
-          `catalogue: entry ${position} member "url" is ${quoted(value)}, not an absolute http or https address; dropped`,
-        );
+      } else if (member === 'url' && !isStreamAddress(value)) {
+        const why = /^http:/i.test(value)
+          ? 'cleartext http, admitted only to this machine'
+          : 'not an absolute https address';
+        log?.(`catalogue: entry ${position} member "url" is ${quoted(value)}, ${why}; dropped`);
       }
     }
   }

@@ -1,10 +1,9 @@
-import { Colors } from '../theme';
 import { ServicesProvider } from '../services';
 import { createProductionServices } from './production_services';
 import { StartApp } from './start_app';
 import { installFocusRing } from '../platform/web/focus_ring';
 
-installFocusRing(Colors.accent);
+installFocusRing();
 
 // Built once for the process: React may render and mount the root more than once.
 const services = createProductionServices();

@@ -1,0 +1,3 @@
+import { pagePolicy } from './page_policy.ts';
+
+pagePolicy('webkit');
