@@ -215,6 +215,9 @@ export class HomeState extends StateObject {
       async (text) => {
         // The stored station must win over the default, whichever answer comes first.
         await this.firstIdRead;
+        // A home screen a first run's welcome root is about to replace must not start a
+        // stream while the gate decides; the consent check waits the same way.
+        if (!(await this.rootKept)) return;
         this.processFirst(text);
       },
       (error: unknown) => {
