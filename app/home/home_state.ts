@@ -108,6 +108,7 @@ export class HomeState extends StateObject {
       isGone: () => this.disposed,
       kept: () => this.rootKept,
       silence: () => this.silence(),
+      agreed: () => this.onAgreed(),
     });
   }
 
@@ -158,6 +159,14 @@ export class HomeState extends StateObject {
     this.silenced = true;
     this.player?.release();
     this.services.boot?.discard();
+  }
+
+  /** A play the browser refused waits for a gesture, and 同意 is one. */
+  private onAgreed(): void {
+    if (this.disposed || this.player?.status !== 'blocked') return;
+    this.player
+      .resume()
+      .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));
   }
 
   /** The station list covers the screen (false) or has gone (true). */

@@ -225,6 +225,28 @@ describe('the answers', () => {
     expect(second.state.privacy.prompted).toBe(false);
   });
 
+  it.each([
+    ['refused to autoplay', 'blocked', 1],
+    ['playing', 'playing', 0],
+    ['connecting', 'connecting', 0],
+  ] as const)(
+    '同意 over a station %s resumes it only then: it is the gesture',
+    async (_, status, resumes) => {
+      const { services, state } = start();
+      await flush();
+      services.audio.players[0]!.setStatus(status);
+      state.privacy.agree();
+      const player = services.audio.players[0]!;
+      expect(player.calls.filter(({ op }) => op === 'resume')).toHaveLength(resumes);
+      // 不同意 and the back action never start one.
+      state.privacy.openPrivacyDialog();
+      player.setStatus('blocked');
+      state.privacy.dismiss();
+      state.privacy.disagree();
+      expect(player.calls.filter(({ op }) => op === 'resume')).toHaveLength(resumes);
+    },
+  );
+
   it('不同意 ends the app with status 0, stores nothing, and the next start asks again', async () => {
     const first = start();
     await flush();

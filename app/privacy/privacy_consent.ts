@@ -24,6 +24,11 @@ interface ConsentHost {
   kept(): Promise<boolean>;
   /** 不同意: every sound of the run ends, for good, before the app does. */
   silence(): void;
+  /**
+   * 同意, inside the listener's tap or key: taps in the dialog are its own and do not start a
+   * stream the browser refused to autoplay, so this one may.
+   */
+  agreed(): void;
 }
 
 /** What the dialog's body shows. */
@@ -189,6 +194,7 @@ export class PrivacyConsent {
       this.services.log(`home: consent could not be stored: ${String(error)}`),
     );
     this.close();
+    this.host.agreed();
   }
 
   disagree(): void {
