@@ -151,10 +151,7 @@ test('a pause made with a media key before the app takes the boot stream stays p
     );
     assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
     // The listener's own play brings it back.
-    await page
-      .getByTestId(/^station-page-/)
-      .first()
-      .tap();
+    await page.touchscreen.tap(195, 420);
     await soundAdvances(app, 'the station after a tap');
     assert.deepEqual(app.errors, []);
   } finally {
@@ -184,6 +181,7 @@ test('while the list chunk loads, back and Escape close the list and stay in the
       const address = page.url();
       await page.getByLabel('电台列表').click();
       await page.waitForTimeout(300);
+      assert.equal(await page.getByTestId('station-list').count(), 0, 'the chunk is held');
       if (how === 'back') await page.goBack();
       else await page.keyboard.press('Escape');
       releaseChunk();

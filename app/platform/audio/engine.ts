@@ -6,7 +6,7 @@ import type { EngineEvent, GestureSource, LockScreenInfo, StreamEngine } from '.
 import { createHlsSource } from './hls_source';
 import { isWeb } from '../detection';
 import type { Log } from '../log';
-import { stopMediaElement } from './media_element';
+import { pausedAfterSounding, stopMediaElement } from './media_element';
 import { createMediaControls } from './media_session';
 
 const web = isWeb;
@@ -113,6 +113,9 @@ function createExpoEngine({
   const player = createAudioPlayer(null);
   // Only the first request of the first player can be the boot script's stream.
   let first = web && adopt !== undefined;
+  // The listener paused the boot stream before the app took the media controls: the first
+  // play is that pause's to answer, as one from the controls would be, not a play.
+  let pausedBeforeAdoption = false;
   // A fresh web element is at full volume already, and iOS browsers warn on any volume write.
   if (!web) player.volume = 1;
   let onLockScreen = false;
@@ -151,10 +154,12 @@ function createExpoEngine({
   return {
     load(url) {
       hls?.close();
+      pausedBeforeAdoption = false;
       if (first) {
         first = false;
         const element = adopt!(url);
         if (element && adoptInto(player, element, url, log)) {
+          pausedBeforeAdoption = pausedAfterSounding(element);
           controls?.claim();
           return;
         }
@@ -164,6 +169,11 @@ function createExpoEngine({
       return loading;
     },
     play() {
+      if (pausedBeforeAdoption) {
+        pausedBeforeAdoption = false;
+        for (const listener of [...listeners]) listener({ type: 'command', command: 'pause' });
+        return;
+      }
       player.play();
     },
     pause() {
