@@ -11,7 +11,9 @@ const policy = readFileSync(
   fileURLToPath(new URL('../assets/text/privacy_policy.txt', import.meta.url)),
   'utf8',
 );
-// Trailing blank lines are not shown, so they are no change of the text either.
+// The text as shipped, before each deployment fills in its contact address: an address is a
+// setting of the deployment, not a change of what the listener agreed to. Trailing blank lines
+// are not shown, so they are no change of the text either.
 const digest = createHash('sha256').update(policy.trimEnd(), 'utf8').digest('hex');
 const target = fileURLToPath(
   new URL('../app/platform/storage/policy_fingerprint.ts', import.meta.url),
