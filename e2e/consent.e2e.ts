@@ -263,7 +263,7 @@ for (const [label, answered] of [
   });
 }
 
-test('after 不同意, a boot stream that arrives late never sounds', async () => {
+test('after 不同意, no boot stream arrives late: a start that asks starts none', async () => {
   const bootCatalogue = '/load_json/radio_list.json';
   let answered = false;
   const app = await launchApp({
@@ -289,17 +289,16 @@ test('after 不同意, a boot stream that arrives late never sounds', async () =
     // Whatever the app itself played until now, its own player ended on the answer.
     const before = (await mediaLog(page)).length;
     answered = true;
-    // The boot script gets its catalogue and starts its stream; the app stops it at once.
+    // The boot script gets its catalogue, and reads the consent as the app does.
     const element = await page.evaluate(async () => {
       const handoff = (await (window as unknown as { sorvaneFmBoot: Promise<unknown> })
         .sorvaneFmBoot) as { element?: HTMLMediaElement } | undefined;
       return handoff?.element ? { made: true } : { made: false };
     });
-    assert.deepEqual(element, { made: true }, 'the boot script did start a stream');
+    assert.deepEqual(element, { made: false }, 'the boot script started no stream');
     await page.waitForTimeout(1500);
     const media = await mediaLog(page);
     const late = media.slice(before);
-    assert.ok(late.length > 0, 'the boot element was played');
     assert.deepEqual(
       late.filter((m) => m.played || !m.paused || m.src !== ''),
       [],

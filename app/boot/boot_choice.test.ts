@@ -1,6 +1,7 @@
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { HomeState } from '../home/home_state';
 import { FakePreferences, fakeServices, flush, seededRandom } from '../testing/fakes';
+import { SHIPPED_POLICY_FINGERPRINT } from '../platform/storage/policy_fingerprint';
 import { chooseBootStation } from './boot_choice';
 
 const entry = (radio_id: string, url: string, name = `台${radio_id}`) => ({
@@ -38,7 +39,10 @@ async function bootChoice(raw: Record<string, string>, seed: number) {
   return chooseBootStation(await preferences.open(), CATALOGUE, seededRandom(seed));
 }
 
-const later = { Is_First: 'true' };
+// A bare `true` is agreement to the text shipped now, as the app reads it.
+const later = { Is_First: 'true', is_show_private: 'true' };
+const marked = JSON.stringify(SHIPPED_POLICY_FINGERPRINT);
+const another = JSON.stringify(`sha256:${'0'.repeat(64)}`);
 
 describe('the boot script and the home screen choose alike', () => {
   it.each([
@@ -48,7 +52,8 @@ describe('the boot script and the home screen choose alike', () => {
     ['a stored id that two entries carry', { ...later, radio_id: '"3"' }],
     ['a stored id no entry carries', { ...later, radio_id: '"99"' }],
     ['a stored station whose stream is cleartext http', { ...later, radio_id: '"6"' }],
-    ['Is_First stored false (still a later start)', { Is_First: 'false', radio_id: '"2"' }],
+    ['Is_First stored false (still a later start)', { ...later, Is_First: 'false' }],
+    ['consent to the shipped text', { ...later, accepted_policy_fingerprint: marked }],
   ])('%s', async (_name, raw) => {
     for (const seed of [1, 2, 3, 4, 5]) {
       const boot = await bootChoice(raw, seed);
@@ -65,12 +70,19 @@ describe('the boot script and the home screen choose alike', () => {
     ['Is_First of another type', { Is_First: '"true"' }],
     ['a damaged stored station', { ...later, radio_id: '{"id"' }],
     ['a stored station of another type', { ...later, radio_id: '4' }],
+    // The app asks on these first, and nothing may sound before the answer.
+    ['no consent stored', { Is_First: 'true' }],
+    ['consent refused before', { Is_First: 'true', is_show_private: 'false' }],
+    ['consent to another text', { ...later, accepted_policy_fingerprint: another }],
+    ['a fingerprint of another type', { ...later, accepted_policy_fingerprint: '7' }],
+    ['a fingerprint of another shape', { ...later, accepted_policy_fingerprint: '"v2"' }],
+    ['a fingerprint without consent', { Is_First: 'true', accepted_policy_fingerprint: marked }],
   ])('the boot script leaves %s to the app', async (_name, raw) => {
     expect(await bootChoice(raw, 1)).toBeUndefined();
   });
 
   it('gives up on a catalogue it cannot use, where the home screen keeps loading', async () => {
-    const store = await new FakePreferences({ Is_First: true }).open();
+    const store = await new FakePreferences({ Is_First: true, is_show_private: true }).open();
     for (const text of ['oops', '{}', '[]', '[{"radio_id":1}]']) {
       expect(chooseBootStation(store, text, seededRandom(1))).toBeUndefined();
     }

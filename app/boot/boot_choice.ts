@@ -5,6 +5,7 @@ import {
   type StationEntry,
 } from '../catalogue/catalogue';
 import type { Random } from '../platform/random';
+import { readConsent } from '../platform/storage/consent_record';
 import { PreferenceKeys, type PreferencesStore } from '../platform/storage/preferences';
 
 /** What the web page's boot script settled on before the app's bundle ran. */
@@ -24,8 +25,10 @@ export interface BootChoice {
 /**
  * The boot script's choice, made with the app's own reading of the stored values and the
  * app's own first processing. It gives up (undefined) on a first run, which shows the welcome
- * video first, and on any value it cannot read: the app then starts as it would without a
- * boot script and reads, logs and keeps every value as it finds it.
+ * video first, on a start the app will ask for consent on (none stored, one given to another
+ * text of the policy), which must not sound before it is answered, and on any value it
+ * cannot read: the app then starts as it would without a boot script and reads, logs and
+ * keeps every value as it finds it.
  */
 export function chooseBootStation(
   store: PreferencesStore,
@@ -35,6 +38,7 @@ export function chooseBootStation(
   let radioId: string;
   try {
     if (store.getBool(PreferenceKeys.isFirst) === undefined) return undefined;
+    if (!readConsent(store).agreed) return undefined;
     radioId = store.getString(PreferenceKeys.radioId) ?? DEFAULT_RADIO_ID;
   } catch {
     return undefined;

@@ -11,7 +11,11 @@ const TEXT = JSON.stringify([
 
 /** The page's boot script chose station "2" and started an element on it. */
 async function bootOnStation2() {
-  const store = await new FakePreferences({ Is_First: true, radio_id: '2' }).open();
+  const store = await new FakePreferences({
+    Is_First: true,
+    is_show_private: true,
+    radio_id: '2',
+  }).open();
   const choice = chooseBootStation(store, TEXT, seededRandom(3))!;
   const element = { paused: false, pause: jest.fn(), removeAttribute: jest.fn(), load: jest.fn() };
   element.pause.mockImplementation(() => (element.paused = true));

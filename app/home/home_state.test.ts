@@ -162,6 +162,27 @@ describe('first processing and the first stream', () => {
   });
 });
 
+describe('a home screen the start-up gate may replace', () => {
+  it.each([
+    ['keeps', true, ['https://radio.test/1.mp3']],
+    ['replaces', false, []],
+  ])(
+    'plays nothing until the gate decides, then only if it %s the screen',
+    async (_, kept, played) => {
+      const gate = deferred<boolean>();
+      const services = fakeServices();
+      const state = new HomeState(services, undefined, gate.promise);
+      state.start();
+      state.refreshAfterRender();
+      await arrive(services, catalogue(['1']));
+      expect(services.audio.players[0]!.played).toEqual([]);
+      gate.resolve(kept);
+      await flush(10);
+      expect(services.audio.players[0]!.played).toEqual(played);
+    },
+  );
+});
+
 describe('page changes', () => {
   it('play the new page, then store its id; radioId stays', async () => {
     const { services, state, player } = setUp();

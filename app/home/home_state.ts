@@ -111,6 +111,7 @@ export class HomeState extends StateObject {
       isGone: () => this.disposed,
       kept: () => this.rootKept,
       silence: () => this.silence(),
+      agreed: () => this.onAgreed(),
     });
   }
 
@@ -161,6 +162,14 @@ export class HomeState extends StateObject {
     this.silenced = true;
     this.player?.release();
     this.services.boot?.discard();
+  }
+
+  /** A play the browser refused waits for a gesture, and 同意 is one. */
+  private onAgreed(): void {
+    if (this.disposed || this.player?.status !== 'blocked') return;
+    this.player
+      .resume()
+      .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));
   }
 
   /** The station list covers the screen (false) or has gone (true). */
@@ -218,6 +227,9 @@ export class HomeState extends StateObject {
       async (text) => {
         // The stored station must win over the default, whichever answer comes first.
         await this.firstIdRead;
+        // A home screen a first run's welcome root is about to replace must not start a
+        // stream while the gate decides; the consent check waits the same way.
+        if (!(await this.rootKept)) return;
         this.processFirst(text);
       },
       (error: unknown) => {

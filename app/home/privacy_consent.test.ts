@@ -1,3 +1,4 @@
+import { SHIPPED_POLICY_FINGERPRINT } from '../platform/storage/policy_fingerprint';
 import { PRIVACY_POLICY_PATH } from '../privacy/privacy_policy';
 import {
   deferred,
@@ -117,6 +118,93 @@ describe('the consent check', () => {
   });
 });
 
+describe('consent to one text of the policy', () => {
+  const SHIPPED = JSON.stringify(SHIPPED_POLICY_FINGERPRINT);
+  const OLDER = JSON.stringify(`sha256:${'a'.repeat(64)}`);
+
+  it('a bare true from before fingerprints is agreement to this text, marked once', async () => {
+    const first = start(new FakePreferences({ is_show_private: true }));
+    await rebuilds(first.state, 3);
+    expect(first.openPrivacyDialog).not.toHaveBeenCalled();
+    expect(first.preferences.writes).toEqual([['accepted_policy_fingerprint', SHIPPED]]);
+
+    const second = restart(first.services);
+    await rebuilds(second.state, 2);
+    expect(second.openPrivacyDialog).not.toHaveBeenCalled();
+    expect(second.preferences.writes).toEqual([]);
+  });
+
+  it('a bare true that cannot be marked still counts, and is marked on the next start', async () => {
+    const first = start(new FakePreferences({ is_show_private: true }));
+    first.preferences.failWrites = true;
+    await rebuilds(first.state, 3);
+    expect(first.state.privacy.dialogOpen).toBe(false);
+    expect(first.services.lines.join('\n')).toMatch(/consented policy could not be marked/);
+
+    const second = restart(first.services);
+    await flush();
+    expect(second.state.privacy.dialogOpen).toBe(false);
+    expect(second.preferences.stored('accepted_policy_fingerprint')).toBe(
+      SHIPPED_POLICY_FINGERPRINT,
+    );
+  });
+
+  it('a changed text asks again, and 同意 stores its fingerprint before the true', async () => {
+    const first = start(
+      new FakePreferences({
+        is_show_private: true,
+        accepted_policy_fingerprint: JSON.parse(OLDER),
+      }),
+    );
+    await flush();
+    expect(first.state.privacy.dialogOpen).toBe(true);
+    // Nothing is rewritten for being asked: 不同意 or the back action keep the old answer.
+    expect(first.preferences.writes).toEqual([]);
+    first.state.privacy.agree();
+    await flush();
+    expect(first.preferences.writes).toEqual([
+      ['accepted_policy_fingerprint', SHIPPED],
+      ['is_show_private', 'true'],
+    ]);
+
+    const second = restart(first.services);
+    await rebuilds(second.state, 2);
+    expect(second.openPrivacyDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a number', '7', /holds a number, not a string/],
+    ['a damaged value', '"sha256:', /undecodable value/],
+    ['a text of another shape', '"v2"', /holds "v2", not a fingerprint/],
+    [
+      'an upper-case digest',
+      JSON.stringify(SHIPPED_POLICY_FINGERPRINT.toUpperCase()),
+      /not a fingerprint/,
+    ],
+  ])(
+    'a fingerprint holding %s is damaged consent: logged, asked, kept as found',
+    async (_, raw, line) => {
+      const preferences = new FakePreferences({ is_show_private: true });
+      preferences.setRaw('accepted_policy_fingerprint', raw);
+      const { state, services } = start(preferences);
+      await flush();
+      expect(state.privacy.dialogOpen).toBe(true);
+      expect(services.lines.find((l) => l.endsWith('asking for consent'))).toMatch(line);
+      expect(preferences.raw.get('accepted_policy_fingerprint')).toBe(raw);
+    },
+  );
+
+  it('a fingerprint is no consent without the true beside it', async () => {
+    for (const isShowPrivate of [undefined, false]) {
+      const preferences = new FakePreferences({ accepted_policy_fingerprint: JSON.parse(SHIPPED) });
+      if (isShowPrivate !== undefined) preferences.setRaw('is_show_private', 'false');
+      const { state } = start(preferences);
+      await flush();
+      expect(state.privacy.dialogOpen).toBe(true);
+    }
+  });
+});
+
 describe('the answers', () => {
   it('同意 closes at once and stores consent; the next start opens nothing', async () => {
     const first = start();
@@ -126,6 +214,9 @@ describe('the answers', () => {
     await flush();
     expect(first.preferences.stored('is_show_private')).toBe(true);
     expect(first.preferences.writes.filter(([key]) => key === 'is_show_private')).toHaveLength(1);
+    expect(first.preferences.stored('accepted_policy_fingerprint')).toBe(
+      SHIPPED_POLICY_FINGERPRINT,
+    );
 
     const second = restart(first.services);
     await rebuilds(second.state, 3);
@@ -133,6 +224,28 @@ describe('the answers', () => {
     // With consent stored the check leaves the run's flag alone.
     expect(second.state.privacy.prompted).toBe(false);
   });
+
+  it.each([
+    ['refused to autoplay', 'blocked', 1],
+    ['playing', 'playing', 0],
+    ['connecting', 'connecting', 0],
+  ] as const)(
+    '同意 over a station %s resumes it only then: it is the gesture',
+    async (_, status, resumes) => {
+      const { services, state } = start();
+      await flush();
+      services.audio.players[0]!.setStatus(status);
+      state.privacy.agree();
+      const player = services.audio.players[0]!;
+      expect(player.calls.filter(({ op }) => op === 'resume')).toHaveLength(resumes);
+      // 不同意 and the back action never start one.
+      state.privacy.openPrivacyDialog();
+      player.setStatus('blocked');
+      state.privacy.dismiss();
+      state.privacy.disagree();
+      expect(player.calls.filter(({ op }) => op === 'resume')).toHaveLength(resumes);
+    },
+  );
 
   it('不同意 ends the app with status 0, stores nothing, and the next start asks again', async () => {
     const first = start();
@@ -214,7 +327,10 @@ describe('the policy on screen before 同意', () => {
     });
     state.privacy.agree();
     await flush();
-    expect(services.preferences.writes).toEqual([['is_show_private', 'true']]);
+    expect(services.preferences.writes).toEqual([
+      ['accepted_policy_fingerprint', JSON.stringify(SHIPPED_POLICY_FINGERPRINT)],
+      ['is_show_private', 'true'],
+    ]);
   });
 
   it('an unreadable text is logged and read again by the retry control and when the network returns', async () => {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AppRoot } from './app_root.web';
@@ -7,6 +7,16 @@ import type { ScreenProps, StackNavigation } from './screen_props';
 
 // The web's own stack, drawn with the phone renderer: what the screens on it are told and
 // keep. The browser's side of it (history, focus, Escape) is in e2e/web_stack.e2e.ts.
+
+/** The platform's back action, newest registration last, as the browser's Escape walks it. */
+const backActions: (() => boolean)[] = [];
+jest.mock('../platform/system/back_action', () => ({
+  onBackAction(handler: () => boolean) {
+    backActions.push(handler);
+    return () => backActions.splice(backActions.indexOf(handler), 1);
+  },
+}));
+const pressBack = () => [...backActions].reverse().some((handler) => handler());
 
 const events: string[] = [];
 const navigations: Record<string, StackNavigation> = {};
@@ -106,5 +116,34 @@ describe('the web app root', () => {
       'navigation: no page named "nowhere" on this stack',
     ]);
     error.mockRestore();
+  });
+
+  it('gives a page over another the back action from its push, before its screen has come', async () => {
+    // A screen in a chunk of its own that has not loaded: its page shows the fallback.
+    const never = lazy(() => new Promise<never>(() => {}));
+    const Loading = (props: ScreenProps) => {
+      const Screen = never as unknown as (p: ScreenProps) => null;
+      return (
+        <Suspense fallback={<Text>loading</Text>}>
+          <Screen {...props} />
+        </Suspense>
+      );
+    };
+    await render(<AppRoot routes={ROUTES} screens={{ home: screens.home, list: Loading }} />);
+    expect(backActions).toHaveLength(0);
+    await run(() => navigations.home!.push('list'));
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(backActions).toHaveLength(1);
+
+    events.length = 0;
+    let consumed = false;
+    await run(() => {
+      consumed = pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(events).toEqual(['home focus']);
+    expect(visible()).toEqual(['home {}']);
+    // Closed, the page gives its back action up: the next one is the bottom page's to leave.
+    expect(backActions).toHaveLength(0);
   });
 });

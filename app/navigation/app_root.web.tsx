@@ -11,13 +11,14 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Listeners } from '../platform/listeners';
+import { onBackAction } from '../platform/system/back_action';
 
 import type { ScreenRoute, StackNavigation } from './screen_props';
 
 // The web's app root is a stack of its own rather than React Navigation's: with what it pulls
 // in, that stack is about a quarter of the web bundle, for two pages over the home screen.
 // Pages stay mounted under the top one, hidden, as React Navigation keeps them; the browser's
-// back button and Escape reach a page through the platform's back action, which keeps its own
+// back button and Escape close a page through the platform's back action, which keeps its own
 // entries on the browser's history, so this stack leaves the history alone.
 
 type Event = 'focus' | 'blur';
@@ -125,8 +126,14 @@ export function AppRoot<Route extends string>({
     stack.emit(top, 'focus');
   }, [stack, top]);
 
-  const content = pages.map((page) => (
-    <Scene key={page.key} page={page} screen={screens[page.name as Route]} shown={page === top} />
+  const content = pages.map((page, index) => (
+    <Scene
+      key={page.key}
+      page={page}
+      screen={screens[page.name as Route]}
+      shown={page === top}
+      closable={index > 0}
+    />
   ));
   // One provider for the whole tree, as React Navigation does: a nested root takes the outer one.
   const insets = useContext(SafeAreaInsetsContext);
@@ -143,11 +150,24 @@ const Scene = memo(function Scene({
   page,
   screen: Screen,
   shown,
+  closable,
 }: {
   page: Page;
   screen: ComponentType<any>;
   shown: boolean;
+  /** Over another page: the back action closes it. */
+  closable: boolean;
 }) {
+  // The stack's, not the screen's: a screen that comes in a chunk of its own (the station
+  // list) mounts only once the chunk has loaded, and until then the back button would leave
+  // the app and Escape would do nothing.
+  useEffect(() => {
+    if (!closable) return;
+    return onBackAction(() => {
+      page.navigation.goBack();
+      return true;
+    });
+  }, [closable, page]);
   // The route object stays the same for the page's life, as the screens' effects expect.
   const [route] = useState<ScreenRoute>(() => ({
     key: page.key,

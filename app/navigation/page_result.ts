@@ -10,9 +10,13 @@ export type PageResult = string | undefined;
 interface Request {
   payload: unknown;
   resolve(result: PageResult): void;
+  /** The route pushed for it, while the page is open. */
+  route?: string;
 }
 
 const requests = new Map<string, Request>();
+/** Routes with a page open for a result. */
+const openRoutes = new Set<string>();
 let counter = 0;
 
 export interface PageRequest {
@@ -38,16 +42,29 @@ export function settleRequest(requestId: string, result: PageResult): void {
   const request = requests.get(requestId);
   if (!request) return;
   requests.delete(requestId);
+  if (request.route !== undefined) openRoutes.delete(request.route);
   request.resolve(result);
 }
 
-/** Pushes `route` with `payload` and resolves with what the page closes with. */
+/**
+ * Pushes `route` with `payload` and resolves with what the page closes with. One page of a
+ * route at a time: a quick second tap lands while a phone's stack is still animating the
+ * first page in, and would push a second one over it; it is answered with no result.
+ */
 export function pushForResult(
   navigation: { push(name: string, params: { requestId: string }): void },
   route: string,
   payload: unknown,
 ): Promise<PageResult> {
+  if (openRoutes.has(route)) return Promise.resolve(undefined);
   const request = openRequest(payload);
-  navigation.push(route, { requestId: request.requestId });
+  requests.get(request.requestId)!.route = route;
+  openRoutes.add(route);
+  try {
+    navigation.push(route, { requestId: request.requestId });
+  } catch (error) {
+    settleRequest(request.requestId, undefined);
+    throw error;
+  }
   return request.result;
 }

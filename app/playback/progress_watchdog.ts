@@ -85,6 +85,11 @@ export class ProgressWatchdog {
     return this.watching && this.heard && this.lastAdvance >= time;
   }
 
+  /** How long ago the clock last advanced, while watching a stream that has been heard. */
+  quietFor(): number | undefined {
+    return this.watching && this.heard ? this.clock.now() - this.lastAdvance : undefined;
+  }
+
   /** A position the engine reported; ignored while not watching. */
   progress(position: number): void {
     if (this.timer === undefined || !Number.isFinite(position)) return;

@@ -429,6 +429,8 @@ describe('network', () => {
       async (engine) => engine.emit({ type: 'command', command: 'pause' }),
     ],
     ['waiting for a gesture', false, async (engine) => engine.emit(blocked)],
+    // Back within a moment of the last report, as Chromium's flaps are.
+    ['back before its next report could come', false, () => jest.advanceTimersByTimeAsync(300)],
   ])('back online, a stream %s is loaded again: %p', async (_, reloads, before) => {
     const { engine, network, player } = setUp();
     await player.play(A);
@@ -441,6 +443,49 @@ describe('network', () => {
     network.set(true);
     expect(engine.loads.length - loads).toBe(reloads ? 1 : 0);
     expect(player.status).toBe(reloads ? 'connecting' : status);
+  });
+});
+
+describe('a network flap shorter than a progress report', () => {
+  it.each<[string, boolean]>([
+    ['keeps a stream whose next report comes', true],
+    ['reloads one whose report never comes, once that report is late', false],
+  ])('%s', async (_, reports) => {
+    const { engine, network, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    await playFor(engine, 25_000); // the last report 0.5 s ago
+    network.set(false);
+    await jest.advanceTimersByTimeAsync(200);
+    network.set(true);
+    const loads = engine.loads.length;
+    if (reports) await playFor(engine, 10_000);
+    else await jest.advanceTimersByTimeAsync(1_200);
+    expect(engine.loads.length - loads).toBe(0);
+    if (reports) {
+      expect(player.status).toBe('playing');
+      return;
+    }
+    // Two seconds after the last report, none has come: the connection is taken for dead.
+    await jest.advanceTimersByTimeAsync(200);
+    expect(engine.loads.length - loads).toBe(1);
+    expect(player.status).toBe('connecting');
+  });
+
+  it('a new station meanwhile, or the network gone again, ends the wait', async () => {
+    for (const meanwhile of ['play', 'offline'] as const) {
+      const { engine, network, player } = setUp();
+      await player.play(A);
+      engine.emit({ type: 'playing' });
+      await playFor(engine, 25_000);
+      network.set(false);
+      network.set(true);
+      if (meanwhile === 'play') await player.play(B);
+      else network.set(false);
+      const loads = engine.loads.length;
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(engine.loads.length).toBe(loads);
+    }
   });
 });
 

@@ -45,6 +45,12 @@ export const MAX_RETRY_MS = 30_000;
  * spends offline does not count. A drop ends only once the sound holds again.
  */
 export const RETRY_BUDGET_MS = 120_000;
+/**
+ * How long after the clock last advanced its next report may still be on the way: engines
+ * report it every half second to a second. Chromium reports the network gone and back within
+ * a moment when an interface changes, and a stream that sounded on through it must stay.
+ */
+export const REPORT_WAIT_MS = 2_000;
 
 type Phase =
   | 'idle'
@@ -129,6 +135,8 @@ export class StreamPlayer implements AudioPlayer {
   private drop: Drop | undefined;
   private retryTimer: unknown;
   private stopGestureWait: (() => void) | undefined;
+  /** Back online with a stream heard a moment before: waits for its next report. */
+  private reportTimer: unknown;
   /** When the device last reported the network gone. */
   private offlineSince: number | undefined;
 
@@ -268,6 +276,7 @@ export class StreamPlayer implements AudioPlayer {
     this.phase = 'released';
     this.generation++;
     this.cancelRetry();
+    this.cancelReportWait();
     this.watchdog.stop();
     this.endGestureWait();
     this.unsubscribeEngine();
@@ -489,17 +498,46 @@ export class StreamPlayer implements AudioPlayer {
       case 'retrying':
         break;
       case 'starting':
-      case 'playing':
+      case 'playing': {
         // A connection that has not been heard since the network went is most likely dead,
-        // and a fresh one is seconds away now.
+        // and a fresh one is seconds away now; one heard just before may be between reports.
         if (!this.issued || this.watchdog.advancedSince(offlineSince)) return;
+        const quiet = this.watchdog.quietFor();
+        if (quiet !== undefined && quiet < REPORT_WAIT_MS) {
+          this.awaitReport(offlineSince, REPORT_WAIT_MS - quiet);
+          return;
+        }
         break;
+      }
       default:
         return;
     }
+    this.reconnect();
+  }
+
+  private reconnect(): void {
     this.cancelRetry();
-    this.trace(`audio: back online; reconnecting to ${this.stream.url}`);
+    this.cancelReportWait();
+    this.trace(`audio: back online; reconnecting to ${this.stream!.url}`);
     void this.start(++this.generation);
+  }
+
+  /** Reloads after `ms` unless the clock has advanced since the network went. */
+  private awaitReport(offlineSince: number, ms: number): void {
+    const generation = this.generation;
+    this.cancelReportWait();
+    this.reportTimer = this.clock.setTimeout(() => {
+      this.reportTimer = undefined;
+      if (generation !== this.generation || this.held || this.isOffline) return;
+      if (this.phase !== 'starting' && this.phase !== 'playing') return;
+      if (!this.watchdog.advancedSince(offlineSince)) this.reconnect();
+    }, ms);
+  }
+
+  private cancelReportWait(): void {
+    if (this.reportTimer === undefined) return;
+    this.clock.clearTimeout(this.reportTimer);
+    this.reportTimer = undefined;
   }
 
   /** Counts one failure of the current drop: retries with backoff or gives up. */

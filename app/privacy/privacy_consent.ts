@@ -2,10 +2,12 @@ import type { Assets } from '../platform/assets/assets';
 import type { Log } from '../platform/log';
 import type { NetworkStatus } from '../platform/network/types';
 import {
-  PreferenceKeys,
-  type Preferences,
-  type PreferencesStore,
-} from '../platform/storage/preferences';
+  markConsent,
+  readConsent,
+  storeConsent,
+  type StoredConsent,
+} from '../platform/storage/consent_record';
+import type { Preferences, PreferencesStore } from '../platform/storage/preferences';
 import type { ProcessService } from '../platform/system/types';
 import type { Settings } from '../platform/settings';
 import { PRIVACY_POLICY_PATH, privacyPolicyText } from './privacy_policy';
@@ -22,6 +24,11 @@ interface ConsentHost {
   kept(): Promise<boolean>;
   /** 不同意: every sound of the run ends, for good, before the app does. */
   silence(): void;
+  /**
+   * 同意, inside the listener's tap or key: taps in the dialog are its own and do not start a
+   * stream the browser refused to autoplay, so this one may.
+   */
+  agreed(): void;
 }
 
 /** What the dialog's body shows. */
@@ -46,6 +53,7 @@ export class PrivacyConsent {
   /** Counts reads of the policy, so only the latest one's answer is shown. */
   private policyRead = 0;
   private stopNetworkWatch: (() => void) | undefined;
+  private marking = false;
 
   constructor(
     private readonly services: {
@@ -75,9 +83,9 @@ export class PrivacyConsent {
   }
 
   /**
-   * Opens the dialog once per run while acceptance is not stored. Consent that cannot be read
-   * is consent not given, whether the value is damaged or the store cannot be opened at all:
-   * a storage fault must never let the app run as if accepted.
+   * Opens the dialog once per run while acceptance of the shipped text is not stored. Consent
+   * that cannot be read is consent not given, whether a value is damaged or the store cannot
+   * be opened at all: a storage fault must never let the app run as if accepted.
    */
   async checkConsent(): Promise<void> {
     // A screen about to be replaced would show the dialog for nothing, and a second one
@@ -91,18 +99,29 @@ export class PrivacyConsent {
       fault = `consent could not be read: ${String(error)}`;
     }
     if (this.host.isGone()) return;
-    let accepted: boolean | undefined;
-    try {
-      accepted = store?.getBool(PreferenceKeys.isShowPrivate);
-    } catch (error) {
-      fault = String(error);
+    const consent: StoredConsent = store ? readConsent(store) : { agreed: false, fault };
+    if (consent.agreed) {
+      if (consent.unmarked) this.markStoredConsent(store!);
+      return;
     }
     // Test and set in one step, so of several waiting checks only the first opens it.
-    if (accepted !== true && this.prompted === false) {
-      if (fault !== undefined) this.services.log(`home: ${fault}; asking for consent`);
+    if (this.prompted === false) {
+      if (consent.fault !== undefined) {
+        this.services.log(`home: ${consent.fault}; asking for consent`);
+      }
       this.openPrivacyDialog();
       this.prompted = true;
     }
+  }
+
+  /** A bare `true` from before fingerprints becomes agreement to this text, once a screen. */
+  private markStoredConsent(store: PreferencesStore): void {
+    if (this.marking) return;
+    this.marking = true;
+    markConsent(store).catch((error: unknown) =>
+      // Nothing is lost: the bare `true` counts again on the next start, which tries again.
+      this.services.log(`home: the consented policy could not be marked: ${String(error)}`),
+    );
   }
 
   openPrivacyDialog(): void {
@@ -165,8 +184,7 @@ export class PrivacyConsent {
   }
 
   async storeConsent(): Promise<void> {
-    const store = await this.services.preferences.open();
-    await store.setBool(PreferenceKeys.isShowPrivate, true);
+    await storeConsent(await this.services.preferences.open());
   }
 
   /** Only ever with the whole policy on screen: acceptance of a text never shown is none. */
@@ -176,6 +194,7 @@ export class PrivacyConsent {
       this.services.log(`home: consent could not be stored: ${String(error)}`),
     );
     this.close();
+    this.host.agreed();
   }
 
   disagree(): void {

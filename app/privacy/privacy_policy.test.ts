@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { SHIPPED_POLICY_FINGERPRINT } from '../platform/storage/policy_fingerprint';
 import { privacyPolicyText } from './privacy_policy';
 
 const template = readFileSync(join(__dirname, '../../assets/text/privacy_policy.txt'), 'utf8');
@@ -84,5 +86,12 @@ describe('the privacy policy text', () => {
     expect(text.indexOf(EMAIL)).toBe(text.lastIndexOf(EMAIL));
     expect(privacyPolicyText(template, 'other@example.test')).toContain('other@example.test');
     expect(text).not.toContain('{contact_email}');
+  });
+});
+
+describe('the fingerprint consent is stored with', () => {
+  it('is the one of this text: after editing it, run node scripts/policy_fingerprint.mjs', () => {
+    const digest = createHash('sha256').update(template.trimEnd(), 'utf8').digest('hex');
+    expect(SHIPPED_POLICY_FINGERPRINT).toBe(`sha256:${digest}`);
   });
 });

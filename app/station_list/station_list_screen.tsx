@@ -16,7 +16,6 @@ import { AppRoot } from '../navigation/app_root';
 import type { StationEntry } from '../catalogue/catalogue';
 import { requestPayload, settleRequest } from '../navigation/page_result';
 import type { ScreenProps } from '../navigation/screen_props';
-import { onBackAction } from '../platform/system/back_action';
 import { useStateObject } from '../state_object';
 import { StationListState } from './station_list_state';
 import { Colors, Sizes } from '../theme';
@@ -148,25 +147,15 @@ const innerScreens = { stations: StationListBody };
 
 /**
  * The route on the home root's stack. The opener waits on `requestId`: a choice or the back
- * chevron settles it with a text; leaving by the platform's back action leaves it to the
- * unmount, which settles with no result.
+ * chevron settles it with a text; the platform's back action (Android back, the browser's
+ * back button, Escape), which the stack answers, closes the page, and the unmount settles it
+ * with no result.
  */
 export function StationListScreen({ navigation, route }: ScreenProps) {
   const requestId = (route.params as { requestId?: string } | undefined)?.requestId ?? '';
   const request = useMemo(() => requestPayload<StationListRequest>(requestId), [requestId]);
 
-  useEffect(() => {
-    // The platform's back action (Android back, the browser's back button) closes the page
-    // with no result: the unmount below settles the request.
-    const unregister = onBackAction(() => {
-      if (navigation.canGoBack()) navigation.goBack();
-      return true;
-    });
-    return () => {
-      unregister();
-      settleRequest(requestId, undefined);
-    };
-  }, [navigation, requestId]);
+  useEffect(() => () => settleRequest(requestId, undefined), [requestId]);
 
   const onClose = (result: string) => {
     settleRequest(requestId, result);

@@ -4,7 +4,7 @@ import type { Log } from '../log';
 import { createExpoAudioOn, type PlayerContext, type PlatformPlayer } from './engine_core';
 import { documentGestures, eventFromStatus } from './engine_events';
 import { createHlsSource } from './hls_source';
-import { stopMediaElement } from './media_element';
+import { pausedAfterSounding, stopMediaElement } from './media_element';
 import type { ExpoAudio } from './types';
 
 /**
@@ -30,6 +30,9 @@ function webPlayer(
 ): PlatformPlayer {
   // Only the first request of the first player can be the boot script's stream.
   let first = adopt !== undefined;
+  // The listener paused the boot stream before the app took the media controls: the first
+  // play is that pause's to answer, as one from the controls would be, not a play.
+  let pausedBeforeAdoption = false;
   const hls = createHlsSource({
     onFatal: (message) => emit({ type: 'error', message }),
     trace,
@@ -37,10 +40,14 @@ function webPlayer(
   return {
     load(url) {
       hls?.close();
+      pausedBeforeAdoption = false;
       if (first) {
         first = false;
         const element = adopt!(url);
-        if (element && adoptInto(player, element, url, log)) return;
+        if (element && adoptInto(player, element, url, log)) {
+          pausedBeforeAdoption = pausedAfterSounding(element);
+          return;
+        }
       }
       if (hls?.needs(url)) {
         // expo-audio keeps the element and drives it as for any source (play, pause, status,
@@ -51,6 +58,12 @@ function webPlayer(
         return hls.open(url, () => mediaElementOf(player));
       }
       player.replace({ uri: url });
+    },
+    play() {
+      if (!pausedBeforeAdoption) return false;
+      pausedBeforeAdoption = false;
+      emit({ type: 'command', command: 'pause' });
+      return true;
     },
     read: (status, paused) => eventFromStatus(status, paused, true),
     close: () => hls?.close(),

@@ -29,6 +29,8 @@ export interface PlatformPlayer {
   load(url: string): Promise<void> | void;
   /** Reads one status update; `paused` is the player's own flag at that moment. */
   read(status: AudioStatus, paused: boolean): EngineEvent | undefined;
+  /** Answers a play instead of the player; true when it did. */
+  play?(): boolean;
   /** Lets go of what feeds the player, first thing on release. */
   close?(): void;
   /** Frees the player once it is stopped and removed, where removing alone does not. */
@@ -136,6 +138,7 @@ function createExpoEngine({
       return loading;
     },
     play() {
+      if (source.play?.()) return;
       player.play();
     },
     pause() {

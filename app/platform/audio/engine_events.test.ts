@@ -1,4 +1,4 @@
-import { eventFromStatus, type PlaybackStatusLike } from './engine_events';
+import { documentGestures, eventFromStatus, type PlaybackStatusLike } from './engine_events';
 import type { EngineEvent } from './types';
 
 describe('eventFromStatus', () => {
@@ -86,5 +86,33 @@ describe('eventFromStatus', () => {
     ],
   ])('reads %s', (_, fields, paused, web, expected) => {
     expect(eventFromStatus(status(fields), paused, web)).toEqual(expected);
+  });
+});
+
+describe('documentGestures', () => {
+  /** An element of the page, inside a modal dialog or not, that an event is sent to. */
+  class Element extends EventTarget {
+    constructor(private readonly inDialog: boolean) {
+      super();
+    }
+    closest(selector: string) {
+      return this.inDialog && selector === '[aria-modal="true"]' ? this : null;
+    }
+  }
+  const key = (name: string) => Object.assign(new Event('keydown'), { key: name });
+
+  it.each([
+    ['a click on the page', false, () => new Event('click'), 1],
+    ['Enter on the page', false, () => key('Enter'), 1],
+    // The dialog's own buttons: 不同意 must not ask for the stream before it ends the app.
+    ['a click in a modal dialog', true, () => new Event('click'), 0],
+    ['Enter in a modal dialog', true, () => key('Enter'), 0],
+  ])('%s counts %p times', (_, inDialog, event, count) => {
+    const target = new Element(inDialog);
+    const handler = jest.fn();
+    const stop = documentGestures(target).subscribe(handler);
+    target.dispatchEvent(event());
+    expect(handler).toHaveBeenCalledTimes(count);
+    stop();
   });
 });

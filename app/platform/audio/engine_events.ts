@@ -9,7 +9,14 @@ import type { EngineEvent, GestureSource } from './types';
 const GESTURE_EVENTS = ['click', 'keydown'] as const;
 const GESTURE_KEYS = new Set(['Enter', ' ', 'Spacebar']);
 
+// A tap or a key inside a modal dialog answers the dialog, not the page under it. These
+// listeners run in the capture phase, before the control's own handler: the privacy dialog's
+// 不同意 would otherwise ask for the stream just before it ends the app.
+const DIALOG = '[aria-modal="true"]';
+
 function isGesture(event: Event): boolean {
+  const target = event.target as { closest?: (selector: string) => unknown } | null;
+  if (typeof target?.closest === 'function' && target.closest(DIALOG)) return false;
   if (event.type !== 'keydown') return true;
   const key = (event as KeyboardEvent).key;
   return typeof key === 'string' && GESTURE_KEYS.has(key);

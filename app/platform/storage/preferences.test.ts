@@ -24,7 +24,9 @@ describe('preferences', () => {
     const first = preferences.open();
     expect(preferences.open()).toBe(first);
     await first;
-    expect(reads).toEqual([['Is_First', 'radio_id', 'is_show_private']]);
+    expect(reads).toEqual([
+      ['Is_First', 'radio_id', 'is_show_private', 'accepted_policy_fingerprint'],
+    ]);
   });
 
   it('keeps no failed read: waiting callers share it, the next call reads again', async () => {

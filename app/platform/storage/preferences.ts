@@ -1,8 +1,16 @@
-/** The three keys the app stores, spelt exactly as earlier installs stored them. */
+/** The keys the app stores; the first three spelt exactly as earlier installs stored them. */
 export const PreferenceKeys = {
   isFirst: 'Is_First',
   radioId: 'radio_id',
+  /** True once the listener agreed to the privacy policy; its meaning is unchanged. */
   isShowPrivate: 'is_show_private',
+  /**
+   * Which text of the policy that agreement was to (consent_record.ts). A key of its own
+   * beside the old one, rather than a new value in it, so an install that goes back to an
+   * older build still finds the `true` it understands; named for what it holds, unlike the
+   * old key, whose name no longer says what it means.
+   */
+  acceptedPolicy: 'accepted_policy_fingerprint',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
