@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { SystemBar } from '../platform/ui/system_bar';
 import { VideoView } from 'expo-video';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -29,8 +29,8 @@ export function fitBox(bounds: Size, aspectRatio: number): Size {
 
 const NOTHING: Size = { width: 0, height: 0 };
 
-// On the web the first frame is painted at once, on the page's own dark, and the clip plays over
-// it in the same box (both are fitted whole and centred), so the screen never waits empty.
+// On the web the first frame is painted at once, on the page's own dark, and the clip takes its
+// place in the same box (both are fitted whole and centred), so the screen never waits empty.
 const poster = isWeb ? WELCOME_POSTER_PATH : undefined;
 
 /**
@@ -50,6 +50,11 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
   const player = state.videoPlayer;
   // The view is there from the start, only without size: on the web the player loads through it.
   const box = state.isReady ? fitBox(window, player.aspectRatio) : NOTHING;
+  // The poster stays until the clip has a frame to show in its box, and not a moment longer:
+  // the clip is the welcome, the poster only what the screen shows until it can be seen.
+  const [framed, setFramed] = useState(false);
+  const onFirstFrame = useCallback(() => setFramed(true), []);
+  const posterShown = poster !== undefined && !(framed && state.isReady);
 
   return (
     <View
@@ -59,7 +64,7 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
     >
       {/* The screen's title bar takes no room but is a dark one: its light content stays. */}
       <SystemBar content="light" />
-      {poster !== undefined && (
+      {posterShown && (
         <Image
           testID="welcome-poster"
           source={{ uri: poster }}
@@ -75,7 +80,9 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
         contentFit="contain"
         allowsPictureInPicture={false}
         playsInline
-        style={box}
+        onFirstFrameRender={onFirstFrame}
+        // Drawn over the poster: the clip covers it from its first frame wherever they overlap.
+        style={[box, styles.over]}
       />
     </View>
   );
@@ -85,4 +92,5 @@ const styles = StyleSheet.create({
   // No background of its own: the app root's, which is the page's dark, shows around the video.
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dark: { backgroundColor: Colors.screen },
+  over: { zIndex: 1 },
 });
