@@ -1,4 +1,4 @@
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { SystemBar } from '../platform/ui/system_bar';
 import { VideoView } from 'expo-video';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -29,6 +29,14 @@ export function fitBox(bounds: Size, aspectRatio: number): Size {
 
 const NOTHING: Size = { width: 0, height: 0 };
 
+/** A media element's readyState once it has the frame at its current position. */
+const HAVE_CURRENT_DATA = 2;
+
+/** What expo-video's web view hands its ref: its `<video>` among the rest. Phones: nothing of it. */
+interface WebVideoView {
+  nativeRef?: { current: HTMLVideoElement | null };
+}
+
 // On the web the first frame is painted at once, on the page's own dark, and the clip takes its
 // place in the same box (both are fitted whole and centred), so the screen never waits empty.
 const poster = isWeb ? WELCOME_POSTER_PATH : undefined;
@@ -55,6 +63,20 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
   const [framed, setFramed] = useState(false);
   const onFirstFrame = useCallback(() => setFramed(true), []);
   const posterShown = poster !== undefined && !(framed && state.isReady);
+  // expo-video's web view reports a first frame only when it saw the load begin, which it can
+  // miss; the element itself says whether it has a frame to show.
+  const view = useRef<WebVideoView>(null);
+  const ready = state.isReady;
+  useEffect(() => {
+    const element = view.current?.nativeRef?.current;
+    if (!ready || framed || !element) return;
+    if (element.readyState >= HAVE_CURRENT_DATA) {
+      setFramed(true);
+      return;
+    }
+    element.addEventListener('loadeddata', onFirstFrame);
+    return () => element.removeEventListener('loadeddata', onFirstFrame);
+  }, [ready, framed, onFirstFrame]);
 
   return (
     <View
@@ -73,6 +95,7 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
         />
       )}
       <VideoView
+        ref={view as never}
         testID="welcome-video"
         // On the web expo-video's view takes its web player, which is what `viewPlayer` is there.
         player={player.viewPlayer as ComponentProps<typeof VideoView>['player']}
