@@ -68,7 +68,8 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
   const view = useRef<WebVideoView>(null);
   const ready = state.isReady;
   useEffect(() => {
-    const element = view.current?.nativeRef?.current;
+    // Phones have no poster to take away, and no element.
+    const element = poster === undefined ? undefined : view.current?.nativeRef?.current;
     if (!ready || framed || !element) return;
     if (element.readyState >= HAVE_CURRENT_DATA) {
       setFramed(true);
