@@ -310,7 +310,7 @@ test('after 不同意, a boot stream that arrives late never sounds', async () =
       [],
       'nothing plays',
     );
-    assert.equal(await page.evaluate(() => document.body.innerText.trim()), ENDED);
+    assert.equal(await page.evaluate(() => document.body.innerText.trim()), `${ENDED}\n刷新页面`);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -34,7 +34,14 @@ export function welcomeClip(engine: Engine): void {
         'the welcome clip plays',
         15_000,
       );
-      assert.deepEqual(seen, { top: 'video', poster: false });
+      assert.equal((seen as { top: unknown }).top, 'video');
+      // And the poster goes with the first frame: a re-render away, however busy the machine.
+      await waitUntil(
+        () =>
+          driver.evaluate(() => document.querySelector('[data-testid="welcome-poster"]') === null),
+        'the poster gone',
+        2_000,
+      );
     } finally {
       await driver.close();
       await site.close();
