@@ -189,7 +189,9 @@ const scenarios: Scenario[] = [
         await driver.click(refuse.x, refuse.y);
         await waitUntil(
           async () =>
-            (await driver.evaluate(() => document.body.innerText.trim())) === `${ENDED}\n刷新页面`,
+            // WebKit parts the two with an empty line.
+            (await driver.evaluate(() => document.body.innerText.trim().replace(/\n+/g, '\n'))) ===
+            `${ENDED}\n刷新页面`,
           'the ended line alone, and its reload button',
         );
         await waitUntil(async () => !(await soundsNow(driver)), 'silence');
