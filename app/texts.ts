@@ -19,8 +19,14 @@ export const Texts = {
   stationListButton: '电台列表',
   /** The station list's own heading, for screen readers: its bar shows no title. */
   stationListHeading: '电台列表',
+  /** Where a finger works the screen: a station the player gave up on, and what a tap does. */
+  tapToRetry: '暂时无法播放 · 轻触重试',
+  /** ...and where the primary pointer is a mouse. */
+  clickToRetry: '暂时无法播放 · 点击重试',
   /** The line at the foot of the home screen while the device has no network. */
   offline: '网络未连接',
+  /** Under it: nothing is for the listener to do, the player goes on by itself. */
+  offlineResumes: '恢复后将自动继续播放',
   /** The browser tab's title on the home screen. */
   documentTitle: (station: string) => `${station} · SorvaneFM`,
   loading: '加载中',
@@ -34,4 +40,6 @@ export const Texts = {
   policyUnavailable: '隐私政策暂时无法显示。请检查网络连接后重试，读取成功后才能选择同意。',
   retry: '重试',
   ended: '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。',
+  /** The ended screen's button: loads the app again. */
+  reload: '刷新页面',
 } as const;

@@ -13,6 +13,11 @@ export const Colors = {
   scrim: 'rgba(0, 0, 0, 0.5)',
   /** Over the still station picture while its stream connects. */
   connectingDim: 'rgba(16, 16, 24, 0.45)',
+  /**
+   * Over the still picture of a station that is paused, refused or given up on: darker than
+   * connecting, so a station that does not sound never looks readier than one on its way.
+   */
+  silentDim: 'rgba(16, 16, 24, 0.62)',
   /** The offline line at the foot of the home screen. */
   offlineBar: 'rgba(16, 16, 24, 0.88)',
   /** The light pages: the station list and the privacy dialog. */
@@ -39,3 +44,12 @@ export const Sizes = {
   stationListHeader: 55,
   bar: 56,
 } as const;
+
+/**
+ * How much the lines over the station picture (the hints, the offline line) grow with the
+ * window: phone-sized up to a laptop, about a third larger on a 1920 desktop, where a phone's
+ * 16 units read as small print from a chair's distance.
+ */
+export function overlayScale(windowWidth: number): number {
+  return Math.min(1.375, Math.max(1, windowWidth / 1400));
+}

@@ -309,7 +309,7 @@ test('after 不同意, no boot stream arrives late: a start that asks starts non
       [],
       'nothing plays',
     );
-    assert.equal(await page.evaluate(() => document.body.innerText.trim()), ENDED);
+    assert.equal(await page.evaluate(() => document.body.innerText.trim()), `${ENDED}\n刷新页面`);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -188,8 +188,11 @@ const scenarios: Scenario[] = [
         const refuse = await answerOnceRead(driver, '不同意');
         await driver.click(refuse.x, refuse.y);
         await waitUntil(
-          async () => (await driver.evaluate(() => document.body.innerText.trim())) === ENDED,
-          'the ended line alone',
+          async () =>
+            // WebKit parts the two with an empty line.
+            (await driver.evaluate(() => document.body.innerText.trim().replace(/\n+/g, '\n'))) ===
+            `${ENDED}\n刷新页面`,
+          'the ended line alone, and its reload button',
         );
         await waitUntil(async () => !(await soundsNow(driver)), 'silence');
         assert.equal(await storedValue(driver, 'is_show_private'), undefined);
@@ -259,8 +262,16 @@ const scenarios: Scenario[] = [
 
         const menu = await drawn(driver, '[aria-label="电台列表"]');
         await driver.click(menu.x, menu.y);
-        // The first station of another region, near the top of the list in catalogue order.
-        const pick = app.site.catalogue.find((s) => s.region !== wheeled.region)!;
+        // The list opens on the station that plays: the pick is the first other one in view.
+        await drawn(driver, '[aria-current="true"]');
+        const name = await driver.evaluate((current) => {
+          const rows = document.querySelectorAll('[data-testid="station-list"] [role="button"]');
+          return Array.from(rows).find((row) => {
+            const box = row.getBoundingClientRect();
+            return row.textContent !== current && box.top >= 56 && box.bottom <= innerHeight;
+          })?.textContent;
+        }, wheeled.name);
+        const pick = app.byName(name!);
         const row = await drawn(driver, '[data-testid="station-list"] *', pick.name);
         await driver.click(row.x, row.y);
         await waitUntil(

@@ -100,7 +100,7 @@ test('while the device is offline a polite line at the foot says so, and it goes
     await app.context.setOffline(true);
     const line = page.getByTestId('offline-line');
     await line.waitFor();
-    assert.equal((await region.textContent())?.trim(), '网络未连接');
+    assert.equal((await region.textContent())?.trim(), '网络未连接 · 恢复后将自动继续播放');
     // A slim line along the bottom edge, clear of the station's name 220 above it.
     const box = (await line.boundingBox())!;
     assert.equal(Math.round(box.y + box.height), 844);

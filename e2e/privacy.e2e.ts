@@ -95,8 +95,9 @@ test('不同意 ends the app: one line on the dark background, nothing sounding,
     await button(page, '不同意').click();
     const line = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
     await waitUntil(
-      async () => (await page.evaluate(() => document.body.innerText.trim())) === line,
-      'the ended line alone',
+      async () =>
+        (await page.evaluate(() => document.body.innerText.trim())) === `${line}\n刷新页面`,
+      'the ended line alone, and its reload button',
     );
     const background = await page
       .getByTestId('ended-screen')

@@ -78,7 +78,7 @@ describe('HomeScreen', () => {
     expect(pictures.filter((picture) => !isHiddenFromAccessibility(picture))).toEqual([]);
   });
 
-  it('moves the picture only while its station sounds; dims it while it connects', async () => {
+  it('moves the picture only while its station sounds; dims it while it connects, more while silent', async () => {
     const services = fakeServices();
     await show(services);
     await arrive(services, stations(3));
@@ -89,18 +89,25 @@ describe('HomeScreen', () => {
       screen
         .getAllByTestId('station-picture', { includeHiddenElements: true })
         .map((picture) => picture.props.source[0].testUri.split('/').pop());
-    const dimmed = () =>
-      screen.queryAllByTestId('station-connecting', { includeHiddenElements: true }).length;
+    const count = (testID: string) =>
+      screen.queryAllByTestId(testID, { includeHiddenElements: true }).length;
     const seen = [];
-    for (const status of ['connecting', 'playing', 'blocked', 'failed'] as const) {
+    for (const status of ['connecting', 'playing', 'blocked', 'paused', 'failed'] as const) {
       await act(async () => player.setStatus(status));
-      seen.push([status, pictures().filter((p) => p === 'music.gif').length, dimmed()]);
+      seen.push([
+        status,
+        pictures().filter((p) => p === 'music.gif').length,
+        count('station-connecting'),
+        count('station-silent'),
+      ]);
     }
+    // A station that does not sound is dimmed further than one on its way: never brighter.
     expect(seen).toEqual([
-      ['connecting', 0, 1],
-      ['playing', 1, 0],
-      ['blocked', 0, 0],
-      ['failed', 0, 0],
+      ['connecting', 0, 1, 0],
+      ['playing', 1, 0, 0],
+      ['blocked', 0, 0, 1],
+      ['paused', 0, 0, 1],
+      ['failed', 0, 0, 1],
     ]);
     expect(new Set(pictures())).toEqual(new Set(['music_still.png']));
   });
@@ -140,18 +147,28 @@ describe('HomeScreen', () => {
     };
     afterEach(() => jest.restoreAllMocks());
 
-    it('moves by default, stands still on its first frame once the system asks for it', async () => {
+    it('moves by default, stands still on its first frame with a still sign of sound once the system asks for it', async () => {
       const change = reducedMotion(false);
       const services = fakeServices();
       await show(services);
       await arrive(services, stations(1));
       await layOut();
-      await act(async () => services.audio.players[0]!.setStatus('playing'));
+      const player = services.audio.players[0]!;
+      const sign = () => screen.queryAllByTestId('sound-sign', { includeHiddenElements: true });
+      await act(async () => player.setStatus('playing'));
       expect(shown()[0]).toEqual(['music.gif', true]);
+      expect(sign()).toHaveLength(0);
       await change(true);
       expect(shown()[0]).toEqual(['music_still.png', false]);
+      // Still, the picture says that the station sounds, and only then; silently for readers.
+      expect(sign()).toHaveLength(1);
+      expect(isHiddenFromAccessibility(sign()[0]!)).toBe(true);
+      await act(async () => player.setStatus('failed'));
+      expect(sign()).toHaveLength(0);
+      await act(async () => player.setStatus('playing'));
       await change(false);
       expect(shown()[0]).toEqual(['music.gif', true]);
+      expect(sign()).toHaveLength(0);
     });
 
     it('stands still from the start when the system asks for it', async () => {
@@ -264,6 +281,26 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('pager').props.accessibilityValue).toEqual({ text: '正在播放' });
     for (const word of ['正在播放', '正在连接', '已暂停', '无法播放'])
       expect(screen.queryByText(word)).toBeNull();
+  });
+
+  it('says politely that a station was given up on, until a tap brings it back', async () => {
+    const services = fakeServices();
+    await show(services);
+    await arrive(services, stations(3));
+    await layOut();
+    const player = services.audio.players[0]!;
+    const region = screen.getByTestId('hint-region');
+    expect(region.props['aria-live'] ?? region.props.accessibilityLiveRegion).toBe('polite');
+    await act(async () => player.setStatus('failed'));
+    expect(within(region).getByText('暂时无法播放 · 轻触重试')).toBeOnTheScreen();
+    player.isPaused = true;
+    await fireEvent.press(screen.getByText('电台1'));
+    expect(player.calls.filter((c) => c.op === 'resume')).toHaveLength(1);
+    await act(async () => player.setStatus('connecting'));
+    expect(screen.queryByText(/暂时无法播放/)).toBeNull();
+    // A refused play asks for the tap of its own, in the same place.
+    await act(async () => player.setStatus('blocked'));
+    expect(within(region).getByText('轻触开始收听')).toBeOnTheScreen();
   });
 
   it('a tap on a paused station page resumes it', async () => {

@@ -35,7 +35,7 @@ import { Picture } from '../platform/ui/picture';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 import { RootKept } from '../navigation/root_kept';
 import type { ScreenProps } from '../navigation/screen_props';
-import { Colors } from '../theme';
+import { Colors, overlayScale } from '../theme';
 import { Texts } from '../texts';
 import { usePrimaryPointerIsMouse } from '../platform/ui/pointer';
 import { useDocumentTitle } from '../platform/web/document_title';
@@ -98,6 +98,21 @@ export function HomeScreen({ navigation }: ScreenProps) {
   const body = useRef<ComponentRef<typeof View>>(null);
   const listOpen = useRef(false);
   const dialogOpen = state.privacy.dialogOpen;
+  const scale = overlayScale(width);
+  const hintSize = {
+    paddingHorizontal: 18 * scale,
+    paddingVertical: 10 * scale,
+    borderRadius: 22 * scale,
+  };
+  const hintText = { fontSize: 16 * scale, lineHeight: 22 * scale };
+  const glyphSize = {
+    borderTopWidth: 6 * scale,
+    borderBottomWidth: 6 * scale,
+    borderLeftWidth: 10 * scale,
+    marginRight: 10 * scale,
+  };
+  const offlineText = { fontSize: 15 * scale, lineHeight: 22 * scale };
+  const offlinePadding = Math.round(OFFLINE_PADDING * scale);
 
   // Runs after every build of the screen, the first one included.
   useEffect(() => {
@@ -178,12 +193,32 @@ export function HomeScreen({ navigation }: ScreenProps) {
         ) : (
           <LoadingIndicator />
         )}
-        {state.showsTapHint && (
-          // Taps go through to the page: the whole screen is the button.
-          <View pointerEvents="none" style={styles.hintLayer} testID="tap-hint">
-            <Text style={styles.hint}>{mouse ? Texts.clickToListen : Texts.tapToListen}</Text>
-          </View>
-        )}
+        {/* Always there, so a screen reader hears the line when it comes. Taps go through to
+            the page: the whole screen is the button. */}
+        <View
+          pointerEvents="none"
+          style={styles.hintLayer}
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          testID="hint-region"
+        >
+          {state.showsTapHint ? (
+            <View style={[styles.hint, hintSize]} testID="tap-hint">
+              <View style={[styles.playGlyph, glyphSize]} />
+              <Text style={[styles.hintText, hintText]}>
+                {mouse ? Texts.clickToListen : Texts.tapToListen}
+              </Text>
+            </View>
+          ) : (
+            state.playState === Texts.playState.failed && (
+              <View style={[styles.hint, hintSize]} testID="retry-line">
+                <Text style={[styles.hintText, hintText]}>
+                  {mouse ? Texts.clickToRetry : Texts.tapToRetry}
+                </Text>
+              </View>
+            )
+          )}
+        </View>
         {/* Always there, so a screen reader hears the line when it comes. */}
         <View
           pointerEvents="none"
@@ -195,10 +230,16 @@ export function HomeScreen({ navigation }: ScreenProps) {
           {state.offline && (
             // Its dark runs on under a phone's home indicator; its text stays above it.
             <View
-              style={[styles.offlineBar, { paddingBottom: OFFLINE_PADDING + insets.bottom }]}
+              style={[
+                styles.offlineBar,
+                { paddingTop: offlinePadding, paddingBottom: offlinePadding + insets.bottom },
+              ]}
               testID="offline-line"
             >
-              <Text style={styles.offlineText}>{Texts.offline}</Text>
+              <Text style={[styles.offlineText, offlineText]}>
+                <Text style={styles.offlineHead}>{Texts.offline}</Text>
+                {` · ${Texts.offlineResumes}`}
+              </Text>
             </View>
           )}
         </View>
@@ -263,8 +304,8 @@ function StationPager({
   );
 }
 
-/** Room above and below the offline line's text. */
-const OFFLINE_PADDING = 7;
+/** Room above and below the offline line's text, on a phone. */
+const OFFLINE_PADDING = 9;
 
 /** Room around the drawn icon, so the control is a 48-unit target. */
 const MENU_MARGIN = 13.5;
@@ -290,18 +331,25 @@ const styles = StyleSheet.create({
   offlineLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   offlineBar: {
     backgroundColor: Colors.offlineBar,
-    paddingTop: OFFLINE_PADDING,
     paddingHorizontal: 16,
     alignItems: 'center',
   },
-  offlineText: { fontSize: 13, lineHeight: 18, color: Colors.onDarkQuiet, letterSpacing: 0.5 },
+  offlineText: { color: Colors.onDarkQuiet, textAlign: 'center' },
+  offlineHead: { color: Colors.onDark, fontWeight: '700' },
+  // A pill over the picture; its sizes grow with the window (overlayScale).
   hint: {
-    fontSize: 16,
-    color: Colors.onDark,
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: Colors.hintBackground,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 20,
     overflow: 'hidden',
+  },
+  hintText: { color: Colors.onDark },
+  // A play triangle, drawn: a text glyph comes out as a colour emoji in some fonts.
+  playGlyph: {
+    width: 0,
+    height: 0,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderLeftColor: Colors.onDark,
   },
 });

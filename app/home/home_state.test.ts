@@ -351,7 +351,7 @@ describe('what the station picture shows', () => {
       player.setStatus(status);
       return state.picture.motion;
     });
-    expect(seen).toEqual(['connecting', 'moving', 'still', 'still', 'connecting', 'still']);
+    expect(seen).toEqual(['connecting', 'moving', 'silent', 'silent', 'connecting', 'silent']);
     expect(state.picture.page).toBe(first);
     // Nothing played is connecting already; paused to blocked changes nothing shown.
     expect(redraws).toBe(4);

@@ -35,9 +35,10 @@ function playStateText(status: PlaybackStatus): PlayStateText {
 
 /**
  * What the station picture shows: motion only while the station sounds; the still frame,
- * marked as waiting, while it connects; the still frame alone otherwise.
+ * marked as waiting, while it connects; marked as silent once it is paused, refused or given up
+ * on; the still frame alone on every page but the played one.
  */
-export type PictureMotion = 'moving' | 'connecting' | 'still';
+export type PictureMotion = 'moving' | 'connecting' | 'silent' | 'still';
 
 /** The picture of the page whose station was played last; every other page shows it still. */
 export interface PictureState {
@@ -53,7 +54,7 @@ function pictureMotion(status: PlaybackStatus): PictureMotion {
     case 'connecting':
       return 'connecting';
     default:
-      return 'still';
+      return 'silent';
   }
 }
 

@@ -46,11 +46,31 @@ export function StationPage({ station, index, width, height, still, motion }: St
       {motion === 'connecting' && (
         <View style={styles.connecting} pointerEvents="none" testID="station-connecting" />
       )}
+      {/* Not sounding: dimmed further; the screen's own line says what a tap does. */}
+      {motion === 'silent' && (
+        <View style={styles.silent} pointerEvents="none" testID="station-silent" />
+      )}
       <View style={[styles.nameBlock, { width }]}>
         <Text style={styles.name} numberOfLines={NAME_LINES} ellipsizeMode="tail">
           {name}
         </Text>
       </View>
+      {/* Reduced motion: the still frame alone would look like a station that does not sound. */}
+      {still && motion === 'moving' && <SoundSign />}
+    </View>
+  );
+}
+
+/** Level bars, as they stand at one moment of the sound; they never move. */
+const SIGN_BARS = [10, 18, 24, 14, 20];
+
+/** A still sign that the station sounds, under its name. Decorative: the pager says 正在播放. */
+function SoundSign() {
+  return (
+    <View style={styles.sign} pointerEvents="none" aria-hidden testID="sound-sign">
+      {SIGN_BARS.map((height, i) => (
+        <View key={i} style={[styles.signBar, { height }]} />
+      ))}
     </View>
   );
 }
@@ -58,6 +78,24 @@ export function StationPage({ station, index, width, height, still, motion }: St
 const styles = StyleSheet.create({
   page: { overflow: 'hidden' },
   connecting: { ...StyleSheet.absoluteFill, backgroundColor: Colors.connectingDim },
+  silent: { ...StyleSheet.absoluteFill, backgroundColor: Colors.silentDim },
+  // Its bars stand on a line 20 below the name's last line.
+  sign: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 220 - 20 - 24,
+    height: 24,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  signBar: {
+    width: 5,
+    borderRadius: 2.5,
+    backgroundColor: Colors.onDark,
+  },
   nameBlock: {
     position: 'absolute',
     left: 0,

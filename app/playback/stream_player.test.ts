@@ -395,13 +395,15 @@ describe('network', () => {
     expect(warn).toHaveLength(1);
   });
 
-  it("stops an old station's sound when a new one is asked for offline, and loads it once back", async () => {
+  it("stops an old station's sound when a new one is asked for offline, names it at once, and loads it once back", async () => {
     const { engine, network, player } = setUp();
     await player.play(A);
     engine.emit({ type: 'playing' });
     network.set(false);
-    await player.play(B);
+    await player.play(B, 'Radio B');
     expect(engine.calls).toEqual([`load ${A}`, 'play', 'pause']);
+    // The media controls name the new station at once, though nothing of it can load.
+    expect(engine.lockScreen.at(-1)).toEqual({ title: 'Radio B', artist: 'SorvaneFM' });
     await jest.advanceTimersByTimeAsync(60_000);
     network.set(true);
     expect(engine.calls.slice(3)).toEqual([`load ${B}`, 'play']);

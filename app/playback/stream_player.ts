@@ -291,9 +291,11 @@ export class StreamPlayer implements AudioPlayer {
 
   /** Loads the current stream afresh and plays it; synchronous up to the engine when it is. */
   private async start(generation: number): Promise<void> {
-    const { url, title } = this.stream!;
+    const { url } = this.stream!;
     this.issued = false;
     if (this.isOffline) {
+      // The media controls name the station the page shows at once, whatever the network.
+      this.showOnLockScreen();
       this.waitForNetwork();
       return;
     }
@@ -310,6 +312,12 @@ export class StreamPlayer implements AudioPlayer {
       this.failed(`could not load ${url}: ${errorText(error)}`);
       return;
     }
+    this.showOnLockScreen();
+    this.playEngine(generation);
+  }
+
+  private showOnLockScreen(): void {
+    const { title } = this.stream!;
     try {
       this.engine.showOnLockScreen(
         title === undefined
@@ -320,7 +328,6 @@ export class StreamPlayer implements AudioPlayer {
       // The station's name is a nicety; the sound is what was asked for.
       this.warn(`audio: lock screen not updated: ${errorText(error)}`);
     }
-    this.playEngine(generation);
   }
 
   private playEngine(generation: number): void {

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { onBackAction } from '../platform/system/back_action';
+import { KeptTogether } from '../platform/ui/kept_together';
 import { Colors, Sizes } from '../theme';
 import { Texts } from '../texts';
 import type { PolicyView } from './privacy_consent';
@@ -157,7 +158,7 @@ function PolicyBody({ policy, onRetry }: { policy: PolicyView; onRetry(): void }
       return (
         <>
           <Text style={styles.notice} role="alert">
-            {Texts.policyUnavailable}
+            <KeptTogether text={Texts.policyUnavailable} word={Texts.retry} />
           </Text>
           <Pressable
             accessibilityRole="button"
@@ -219,6 +220,7 @@ const styles = StyleSheet.create({
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: Colors.rule },
   actionText: { fontSize: 16 },
   disagree: { color: Colors.inkQuiet },
-  agree: { color: Colors.action, fontWeight: '600' },
-  agreeDisabled: { color: Colors.inkDisabled, fontWeight: '600' },
+  // 700: Firefox draws the CJK fonts' 600 as their regular.
+  agree: { color: Colors.action, fontWeight: '700' },
+  agreeDisabled: { color: Colors.inkDisabled, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import type { StationEntry } from '../catalogue/catalogue';
 import { StationList } from './station_list_screen';
-import { StationListState } from './station_list_state';
+import { rowLayouts, StationListState } from './station_list_state';
 
 const entry = (radio_id: string, name: string, region: string): StationEntry => ({
   radio_id,
@@ -26,6 +26,31 @@ describe('StationListState grouping', () => {
     ['no catalogue at all', undefined],
   ])('gives no sections for %s', (_name, list) => {
     expect(new StationListState(list).regions).toEqual([]);
+  });
+
+  it.each([
+    ['the first of a region', '1', { sectionIndex: 0, itemIndex: 0 }],
+    ['one further down a region', '3', { sectionIndex: 0, itemIndex: 1 }],
+    ['one of a later region', '2', { sectionIndex: 1, itemIndex: 0 }],
+    ['an id the list does not hold', '9', undefined],
+    ['no id at all', undefined, undefined],
+  ])('locates %s', (_name, id, where) => {
+    expect(new StationListState(ABA).locate(id)).toEqual(where);
+  });
+
+  it('lays out a header, the rows and an empty footer per region, one after the other', () => {
+    const offsets = rowLayouts([2, 1, 0], { header: 55, row: 51 }).map((l) => [l.offset, l.length]);
+    expect(offsets).toEqual([
+      [0, 55],
+      [55, 51],
+      [106, 51],
+      [157, 0],
+      [157, 55],
+      [212, 51],
+      [263, 0],
+      [263, 55],
+      [318, 0],
+    ]);
   });
 
   it('matches regions as exact text', () => {

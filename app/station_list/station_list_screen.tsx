@@ -17,7 +17,7 @@ import type { StationEntry } from '../catalogue/catalogue';
 import { requestPayload, settleRequest } from '../navigation/page_result';
 import type { ScreenProps } from '../navigation/screen_props';
 import { useStateObject } from '../state_object';
-import { StationListState } from './station_list_state';
+import { rowLayouts, StationListState } from './station_list_state';
 import { Colors, Sizes } from '../theme';
 import { Texts } from '../texts';
 
@@ -74,6 +74,30 @@ function StationListBody() {
     () => state.regions.map((region) => ({ region, data: state.regionStations.get(region) ?? [] })),
     [state],
   );
+  const layouts = useMemo(
+    () =>
+      rowLayouts(
+        sections.map((section) => section.data.length),
+        { header: Sizes.stationListHeader, row: ROW_HEIGHT },
+      ),
+    [sections],
+  );
+  // The list opens on the station that plays, in the upper middle of the window, wherever in
+  // the catalogue it is. Once: the listener's own scrolling is not undone.
+  const opened = useRef(false);
+  const openAtCurrent = () => {
+    if (opened.current) return;
+    opened.current = true;
+    const at = state.locate(currentId);
+    // The section's header counts as its item 0 here.
+    if (at)
+      list.current?.scrollToLocation({
+        ...at,
+        itemIndex: at.itemIndex + 1,
+        viewPosition: 0.4,
+        animated: false,
+      });
+  };
   return (
     <View style={[styles.page, column && styles.surround]} role="main">
       <SystemBar content="dark" />
@@ -120,7 +144,12 @@ function StationListBody() {
                 <Pressable
                   onPress={() => onClose(item.radio_id)}
                   accessibilityRole="button"
-                  style={[styles.row, current && styles.currentRow]}
+                  // react-native-web also tells of a mouse over the row; phones only of a press.
+                  style={(press) => [
+                    styles.row,
+                    ((press as { hovered?: boolean }).hovered || press.pressed) && styles.rowLit,
+                    current && styles.currentRow,
+                  ]}
                   {...currentRow(current)}
                 >
                   <Text style={[styles.rowText, current && styles.currentText]} numberOfLines={1}>
@@ -131,6 +160,8 @@ function StationListBody() {
               </View>
             );
           }}
+          getItemLayout={(_data, index) => layouts[index] ?? { length: 0, offset: 0, index }}
+          onLayout={openAtCurrent}
           initialNumToRender={20}
           // A tall phone shows about 18 rows: the screenful and one more below, not five.
           windowSize={3}
@@ -141,6 +172,9 @@ function StationListBody() {
 }
 
 const keyOf = (item: StationEntry, index: number) => `${index}:${item.radio_id}`;
+
+/** A row and the divider under it. */
+const ROW_HEIGHT = Sizes.stationListRow + 1;
 
 const INNER_ROUTES = ['stations'] as const;
 const innerScreens = { stations: StationListBody };
@@ -217,6 +251,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
+  rowLit: { backgroundColor: Colors.pressed },
   rowText: { fontSize: 16, fontWeight: '400', textAlign: 'left', color: Colors.ink },
   // The station that plays: a bar at the row's leading edge and its name in the accent colour.
   currentRow: {

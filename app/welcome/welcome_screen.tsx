@@ -1,4 +1,4 @@
-import { useEffect, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { SystemBar } from '../platform/ui/system_bar';
 import { VideoView } from 'expo-video';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -29,8 +29,16 @@ export function fitBox(bounds: Size, aspectRatio: number): Size {
 
 const NOTHING: Size = { width: 0, height: 0 };
 
-// On the web the first frame is painted at once, on the page's own dark, and the clip plays over
-// it in the same box (both are fitted whole and centred), so the screen never waits empty.
+/** A media element's readyState once it has the frame at its current position. */
+const HAVE_CURRENT_DATA = 2;
+
+/** What expo-video's web view hands its ref: its `<video>` among the rest. Phones: nothing of it. */
+interface WebVideoView {
+  nativeRef?: { current: HTMLVideoElement | null };
+}
+
+// On the web the first frame is painted at once, on the page's own dark, and the clip takes its
+// place in the same box (both are fitted whole and centred), so the screen never waits empty.
 const poster = isWeb ? WELCOME_POSTER_PATH : undefined;
 
 /**
@@ -53,6 +61,26 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
     if (player) state.viewHolds(player);
   }, [state, player]);
   const box = state.isReady && player ? fitBox(window, player.aspectRatio) : NOTHING;
+  // The poster stays until the clip has a frame to show in its box, and not a moment longer:
+  // the clip is the welcome, the poster only what the screen shows until it can be seen.
+  const [framed, setFramed] = useState(false);
+  const onFirstFrame = useCallback(() => setFramed(true), []);
+  const posterShown = poster !== undefined && !(framed && state.isReady);
+  // expo-video's web view reports a first frame only when it saw the load begin, which it can
+  // miss; the element itself says whether it has a frame to show.
+  const view = useRef<WebVideoView>(null);
+  const ready = state.isReady;
+  useEffect(() => {
+    // Phones have no poster to take away, and no element.
+    const element = poster === undefined ? undefined : view.current?.nativeRef?.current;
+    if (!ready || framed || !element) return;
+    if (element.readyState >= HAVE_CURRENT_DATA) {
+      setFramed(true);
+      return;
+    }
+    element.addEventListener('loadeddata', onFirstFrame);
+    return () => element.removeEventListener('loadeddata', onFirstFrame);
+  }, [ready, framed, onFirstFrame]);
 
   return (
     <View
@@ -62,7 +90,7 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
     >
       {/* The screen's title bar takes no room but is a dark one: its light content stays. */}
       <SystemBar content="light" />
-      {poster !== undefined && (
+      {posterShown && (
         <Image
           testID="welcome-poster"
           source={{ uri: poster }}
@@ -71,6 +99,7 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
         />
       )}
       <VideoView
+        ref={view as never}
         testID="welcome-video"
         // On the web expo-video's view takes its web player, which is what `viewPlayer` is there.
         player={(player?.viewPlayer ?? null) as ComponentProps<typeof VideoView>['player']}
@@ -78,7 +107,9 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
         contentFit="contain"
         allowsPictureInPicture={false}
         playsInline
-        style={box}
+        onFirstFrameRender={onFirstFrame}
+        // Drawn over the poster: the clip covers it from its first frame wherever they overlap.
+        style={[box, styles.over]}
       />
     </View>
   );
@@ -88,4 +119,5 @@ const styles = StyleSheet.create({
   // No background of its own: the app root's, which is the page's dark, shows around the video.
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dark: { backgroundColor: Colors.screen },
+  over: { zIndex: 1 },
 });

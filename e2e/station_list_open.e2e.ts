@@ -1,0 +1,49 @@
+// The station list opens where the station that plays is, however far down the catalogue; under
+// a mouse its rows light up.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeSite, launchApp } from './harness.ts';
+import { ACCEPTED, shippedCatalogue, waitUntil } from './support.ts';
+
+after(closeSite);
+
+const regions = [...new Set(shippedCatalogue.map((s) => s.region))];
+// The first station of the eighth region: several screenfuls down the list.
+const far = shippedCatalogue.find((s) => s.region === regions[7])!;
+const next = shippedCatalogue.filter((s) => s.region === far.region)[1]!;
+
+for (const desktop of [false, true]) {
+  test(`${desktop ? 'desktop' : 'phone'}: the list opens with the playing row in view`, async () => {
+    const app = await launchApp({ desktop, stored: { ...ACCEPTED, radio_id: far.radio_id } });
+    try {
+      const page = app.page;
+      await waitUntil(
+        async () => (await page.getByRole('slider').getAttribute('aria-label')) === far.name,
+        'the stored station on screen',
+      );
+      await page.getByRole('button', { name: '电台列表' }).click();
+      const row = page.locator('[aria-current="true"]');
+      await row.waitFor();
+      assert.equal((await row.textContent())?.trim(), far.name);
+      const box = (await row.boundingBox())!;
+      const height = page.viewportSize()!.height;
+      // Clear of the bar at the top, whole, and not at the very foot.
+      assert.ok(box.y >= 56 && box.y + box.height <= height * 0.8, `row at ${box.y} of ${height}`);
+
+      if (desktop) {
+        const other = page.getByRole('button', { name: next.name, exact: true });
+        const background = () => other.evaluate((node) => getComputedStyle(node).backgroundColor);
+        const before = await background();
+        await other.hover();
+        await waitUntil(
+          async () => (await background()) !== before,
+          'the row lights under the mouse',
+        );
+      }
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+}

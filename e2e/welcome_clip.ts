@@ -1,0 +1,50 @@
+// The welcome clip seen, in every engine: once it plays, the topmost element at its centre is the
+// <video>, and the poster that stood in for it until its first frame has gone.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { launchDriver, type Engine } from './drivers.ts';
+import { serveEngineSite } from './engine_site.ts';
+import { waitUntil } from './support.ts';
+
+export function welcomeClip(engine: Engine): void {
+  test(`${engine}: the welcome clip, once it plays, is what is seen at its centre`, async () => {
+    const site = await serveEngineSite();
+    const driver = await launchDriver(engine, { autoplay: true });
+    try {
+      // Nothing stored: a first run.
+      await driver.open(site.origin, '/');
+      let seen: unknown;
+      await waitUntil(
+        async () => {
+          seen = await driver.evaluate(() => {
+            const video = document.querySelector<HTMLVideoElement>(
+              '[data-testid="welcome-screen"] video',
+            );
+            if (!video || video.paused || video.currentTime < 0.3) return undefined;
+            const box = video.getBoundingClientRect();
+            const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            return {
+              top: top === video ? 'video' : (top?.outerHTML.slice(0, 80) ?? null),
+              poster: document.querySelector('[data-testid="welcome-poster"]') !== null,
+            };
+          });
+          return seen !== undefined;
+        },
+        'the welcome clip plays',
+        15_000,
+      );
+      assert.equal((seen as { top: unknown }).top, 'video');
+      // And the poster goes with the first frame: a re-render away, however busy the machine.
+      await waitUntil(
+        () =>
+          driver.evaluate(() => document.querySelector('[data-testid="welcome-poster"]') === null),
+        'the poster gone',
+        2_000,
+      );
+    } finally {
+      await driver.close();
+      await site.close();
+    }
+  });
+}

@@ -1,0 +1,3 @@
+import { welcomeClip } from './welcome_clip.ts';
+
+welcomeClip('webkit');
