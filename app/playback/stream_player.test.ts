@@ -409,6 +409,16 @@ describe('network', () => {
     expect(engine.calls.slice(3)).toEqual([`load ${B}`, 'play']);
   });
 
+  it('puts nothing on the lock screen for a first station asked for offline, until it loads', async () => {
+    const { engine, network, player } = setUp();
+    network.set(false);
+    await player.play(A, 'Radio A');
+    expect(engine.lockScreen).toEqual([]);
+    network.set(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(engine.lockScreen).toEqual([{ title: 'Radio A', artist: 'SorvaneFM' }]);
+  });
+
   it.each<[string, boolean, (engine: FakeEngine, network: FakeNetwork) => Promise<void>]>([
     [
       'given up before the network went',

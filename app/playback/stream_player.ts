@@ -132,6 +132,7 @@ export class StreamPlayer implements AudioPlayer {
    * engine reports then is about the source being replaced.
    */
   private issued = false;
+  private onLockScreen = false;
   private drop: Drop | undefined;
   private retryTimer: unknown;
   private stopGestureWait: (() => void) | undefined;
@@ -294,8 +295,9 @@ export class StreamPlayer implements AudioPlayer {
     const { url } = this.stream!;
     this.issued = false;
     if (this.isOffline) {
-      // The media controls name the station the page shows at once, whatever the network.
-      this.showOnLockScreen();
+      // The media controls name the station the page shows at once, whatever the network; but
+      // only once they are up: a first start offline puts no idle player on a phone's lock screen.
+      if (this.onLockScreen) this.showOnLockScreen();
       this.waitForNetwork();
       return;
     }
@@ -318,6 +320,7 @@ export class StreamPlayer implements AudioPlayer {
 
   private showOnLockScreen(): void {
     const { title } = this.stream!;
+    this.onLockScreen = true;
     try {
       this.engine.showOnLockScreen(
         title === undefined
