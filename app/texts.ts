@@ -35,3 +35,13 @@ export const Texts = {
   retry: '重试',
   ended: '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。',
 } as const;
+
+/**
+ * When the app cannot start, or a screen of it cannot be shown: the web page's own script shows
+ * the same line before the app has drawn anything (app/boot/start_failure.ts), so it is a block
+ * of its own that the page's script takes without the rest.
+ */
+export const FailureTexts = {
+  line: '页面未能加载。请检查网络连接，然后重新加载。',
+  reload: '重新加载',
+} as const;

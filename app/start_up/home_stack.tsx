@@ -3,11 +3,25 @@ import type { ComponentType } from 'react';
 import { HomeScreen } from '../home/home_screen';
 import { AppRoot } from '../navigation/app_root';
 import { HOME_STACK_ROUTES, type HomeStackRoute } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/screen_props';
+import { FailureBoundary } from './failure_boundary';
 import { StationListRoute } from './station_list_route';
+
+/**
+ * The list's own boundary: a list that cannot be shown leaves the failure screen over the home
+ * screen, whose station goes on playing under it, instead of taking the home root down too.
+ */
+function GuardedStationList(props: ScreenProps) {
+  return (
+    <FailureBoundary what="the station list">
+      <StationListRoute {...props} />
+    </FailureBoundary>
+  );
+}
 
 const screens: Record<HomeStackRoute, ComponentType<any>> = {
   home: HomeScreen,
-  radio_list: StationListRoute,
+  radio_list: GuardedStationList,
 };
 
 /** The home app root: the home screen, with the station list pushable over it. */
