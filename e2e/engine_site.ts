@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { serveStatic, type ServedFile, type StaticSite } from './server.ts';
+import { serveStatic, type ServedFile, type SiteOptions, type StaticSite } from './server.ts';
 import { fixtures, mediaProbe, shippedCatalogue, type Station } from './support.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -22,6 +22,8 @@ export interface EngineSite {
   requests: string[];
   /** Refuses every connection while offline; see `StaticSite.setOffline`. */
   setOffline(offline: boolean): Promise<void>;
+  /** Serves another exported site from now on; see `StaticSite.deploy`. */
+  deploy(dir: string): void;
   close(): Promise<void>;
 }
 
@@ -29,7 +31,13 @@ const streamPath = (station: Station) =>
   `/streams/${encodeURIComponent(station.radio_id)}${/\.m3u8(\?|$)/.test(station.url) ? '.m3u8' : '.mp3'}`;
 
 /** One site a session: its own origin, so its own storage, catalogue and network. */
-export async function serveEngineSite(stations: Station[] = shippedCatalogue): Promise<EngineSite> {
+export async function serveEngineSite(
+  stations: Station[] = shippedCatalogue,
+  {
+    site: dir = join(root, 'dist'),
+    answer: own,
+  }: { site?: string; answer?: SiteOptions['answer'] } = {},
+): Promise<EngineSite> {
   let catalogue: Station[] = [];
   let body = '';
   const answer = (path: string): ServedFile | undefined => {
@@ -45,8 +53,8 @@ export async function serveEngineSite(stations: Station[] = shippedCatalogue): P
     if (path.endsWith('.ts')) return { type: 'video/mp2t', body: SEGMENT, headers };
     return { type: 'audio/mpeg', body: STREAM, headers };
   };
-  const site: StaticSite = await serveStatic(join(root, 'dist'), new Map(), {
-    answer,
+  const site: StaticSite = await serveStatic(dir, new Map(), {
+    answer: (path, origin) => own?.(path, origin) ?? answer(path),
     headScript: `(${mediaProbe.toString()})();`,
   });
   catalogue = stations.map((s) => ({ ...s, url: site.origin + streamPath(s) }));
@@ -56,6 +64,7 @@ export async function serveEngineSite(stations: Station[] = shippedCatalogue): P
     catalogue,
     requests: site.requests,
     setOffline: (offline) => site.setOffline(offline),
+    deploy: (next) => site.deploy(next),
     close: () => site.close(),
   };
 }

@@ -13,14 +13,22 @@ import { generateSW } from 'workbox-build';
 
 const site = resolve(process.argv[2] ?? 'dist');
 
+// Expo names the bundle's scripts and every asset after its content.
+const CONTENT_NAMED = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
+
 /**
- * Each precached file carries the hash of the bytes this export wrote. Workbox fetches it with
- * that `integrity`, so a host's fallback page under a script's name, a file cut short or one of
- * another build fails the browser's check, and with it the whole install: the worker before it
- * keeps serving its own build, and the next visit installs again from the start.
+ * Each content-named script, picture and text carries the hash of the bytes this export wrote. Workbox
+ * fetches it with that `integrity`, so a host's fallback page under a script's name, a file cut
+ * short or one of another build fails the browser's check, and with it the whole install: the
+ * worker before it keeps serving its own build, and the next visit installs again from the start.
+ * The catalogue is left out: it is data the app reads with its own checks (a catalogue it cannot
+ * read is logged and left), and the local sites of the browser tests and benches answer it with
+ * stations of their own. So are the files named without a hash (the page, the manifest, the
+ * catalogue's stable copy), which Workbox revises by their hash already and those sites adapt.
  */
 function withIntegrity(entries) {
   const manifest = entries.map((entry) => {
+    if (!CONTENT_NAMED.test(entry.url) || entry.url.endsWith('.json')) return entry;
     const bytes = readFileSync(resolve(site, decodeURIComponent(entry.url)));
     return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
   });
@@ -51,7 +59,7 @@ const { count, size, warnings } = await generateSW({
   swDest: resolve(site, 'sw.js'),
   // Expo names the bundle and every asset after its content; such a file never changes under its
   // name, so its name is its revision and a redeploy fetches only what really changed.
-  dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.\w+$/,
+  dontCacheBustURLsMatching: CONTENT_NAMED,
   // The one page, for any address a navigation asks for while offline. A direct visit to the
   // clip's address stays a visit to the clip, and robots.txt stays itself.
   navigateFallback: '/index.html',
