@@ -136,8 +136,13 @@ const newBuildWaits = (driver: Driver) =>
     'the new build installed, waiting',
   );
 
-/** Every window of the app gone, then opened again: the browser's next start of it. */
+/**
+ * Every window of the app gone, then opened again: the browser's next start of it. Firefox would
+ * keep the page left for about:blank in its back-forward cache, still a page of the old build;
+ * a closed tab keeps nothing, and a page with an unload listener is not cached either.
+ */
 async function nextStart(driver: Driver, site: EngineSite): Promise<void> {
+  await driver.evaluate(() => addEventListener('unload', () => {}));
   await driver.open('about:blank', '');
   await driver.open(site.origin);
 }
