@@ -130,6 +130,18 @@ const checkForUpdate = (driver: Driver) =>
     await registration.update().catch(() => undefined);
   });
 
+/** Waits until the worker `checkForUpdate` brought has installed the new build. */
+const newBuildInstalled = (driver: Driver) =>
+  waitUntil(
+    () =>
+      driver.evaluate(() =>
+        Boolean(
+          (window as unknown as { installStates?: string[] }).installStates?.includes('installed'),
+        ),
+      ),
+    'the new build installed',
+  );
+
 const newBuildWaits = (driver: Driver) =>
   waitUntil(
     () => driver.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
@@ -200,7 +212,7 @@ const scenarios: Scenario[] = [
         await controlled(driver);
         site.deploy(nextDeploy());
         await checkForUpdate(driver);
-        await newBuildWaits(driver);
+        await newBuildInstalled(driver);
         // The list's chunk of the open build is gone from the host; its worker still has it.
         await openList(driver);
         await soundAdvances(driver, 'still sounding', { src: (src) => src === sound.src });
@@ -228,7 +240,7 @@ const scenarios: Scenario[] = [
         await controlled(driver);
         site.deploy(nextDeploy());
         await checkForUpdate(driver);
-        await newBuildWaits(driver);
+        await newBuildInstalled(driver);
         const hls = site.catalogue.find((s) => s.name === '中国之声')!;
         await openList(driver);
         const row = await drawnAt(driver, '[data-testid="station-list"] *', hls.name);
@@ -307,7 +319,8 @@ const scenarios: Scenario[] = [
           } finally {
             uploading = false;
           }
-          // The upload completes. The next start installs the new build, the one after opens it.
+          // The upload completes. The browser installs the new build on the next start, as it
+          // looks for a new worker on every start, and the one after opens it.
           await nextStart(driver, host);
           await settledStation(driver);
           await newBuildWaits(driver);
