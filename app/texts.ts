@@ -42,6 +42,6 @@ export const Texts = {
  * of its own that the page's script takes without the rest.
  */
 export const FailureTexts = {
-  line: '页面未能加载。请检查网络连接，然后重新加载。',
+  line: '页面未能加载，请检查网络连接后重新加载。',
   reload: '重新加载',
 } as const;

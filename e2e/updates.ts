@@ -38,7 +38,7 @@ import {
 const root = join(import.meta.dirname, '..');
 const shipped = join(root, 'dist');
 const SCRIPTS = '_expo/static/js/web';
-const FAILURE_LINE = '页面未能加载。请检查网络连接，然后重新加载。';
+const FAILURE_LINE = '页面未能加载，请检查网络连接后重新加载。';
 /** A later start on an MP3 station, which the page's boot script starts itself. */
 const LATER_START = { ...ACCEPTED, radio_id: '9' };
 
