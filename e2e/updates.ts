@@ -108,10 +108,13 @@ async function openList(driver: Driver): Promise<void> {
   await drawnAt(driver, '[data-testid="station-list"] *', '中国之声');
 }
 
+// The first install fetches the whole build; on a machine busy with other browsers that can take
+// longer than a page takes to show.
 const controlled = (driver: Driver) =>
   waitUntil(
     () => driver.evaluate(() => navigator.serviceWorker.controller !== null),
     'the page is controlled by the worker',
+    30_000,
   );
 
 /**
