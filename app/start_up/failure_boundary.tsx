@@ -1,15 +1,26 @@
-import { Component, type ReactNode } from 'react';
+import { Component, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Log } from '../platform/log';
+import { onBackAction } from '../platform/system/back_action';
 import { SystemBar } from '../platform/ui/system_bar';
 import { reloadPage } from '../platform/web/service_worker';
 import { useServices } from '../services';
 import { FailureTexts } from '../texts';
 import { Colors, Sizes } from '../theme';
 
-/** The line and the way to load again, in the page's own dark. */
-export function FailureScreen({ onReload }: { onReload: () => void }) {
+/**
+ * The line and the way to load again, in the page's own dark. With `onBack`, the platform's back
+ * action (Android back, the browser's back button, Escape) leaves it for the page under it.
+ */
+export function FailureScreen({ onReload, onBack }: { onReload: () => void; onBack?: () => void }) {
+  useEffect(() => {
+    if (!onBack) return undefined;
+    return onBackAction(() => {
+      onBack();
+      return true;
+    });
+  }, [onBack]);
   return (
     <View role="main" style={styles.screen} testID="failure-screen">
       <SystemBar content="light" />
@@ -31,6 +42,8 @@ interface BoundaryProps {
   /** What fails, for the log. */
   what: string;
   log: Log;
+  /** Where the back action leads from the failure screen; none above a root of its own. */
+  onBack?: () => void;
   children: ReactNode;
 }
 
@@ -56,7 +69,11 @@ class Boundary extends Component<BoundaryProps, { failed: boolean }> {
   };
 
   override render(): ReactNode {
-    return this.state.failed ? <FailureScreen onReload={this.reload} /> : this.props.children;
+    return this.state.failed ? (
+      <FailureScreen onReload={this.reload} onBack={this.props.onBack} />
+    ) : (
+      this.props.children
+    );
   }
 }
 
@@ -64,10 +81,18 @@ class Boundary extends Component<BoundaryProps, { failed: boolean }> {
  * Stands above a root (the start's, the station list's): a render failure under it, a chunk
  * that did not load among them, is logged and leaves the failure screen instead of a blank page.
  */
-export function FailureBoundary({ what, children }: { what: string; children: ReactNode }) {
+export function FailureBoundary({
+  what,
+  onBack,
+  children,
+}: {
+  what: string;
+  onBack?: () => void;
+  children: ReactNode;
+}) {
   const { log } = useServices();
   return (
-    <Boundary what={what} log={log}>
+    <Boundary what={what} log={log} onBack={onBack}>
       {children}
     </Boundary>
   );
