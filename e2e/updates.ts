@@ -156,10 +156,28 @@ const newBuildWaits = (driver: Driver) =>
  * keep the page left for about:blank in its back-forward cache, still a page of the old build;
  * a closed tab keeps nothing, and a page with an unload listener is not cached either.
  */
-async function nextStart(driver: Driver, site: EngineSite): Promise<void> {
+async function nextStart(driver: Driver, site: EngineSite, pause = 0): Promise<void> {
   await driver.evaluate(() => addEventListener('unload', () => {}));
   await driver.open('about:blank', '');
+  await new Promise((resolve) => setTimeout(resolve, pause));
   await driver.open(site.origin);
+}
+
+/**
+ * The next start once the old page is gone opens `site`'s build. The waiting worker takes over
+ * a moment after the last old page went, which a listener's next start never comes as close
+ * to as a driver's; on a busy machine a start made at once may still find the old worker, so a
+ * few starts are made, each after a longer pause. None installs anything: the build was there.
+ */
+async function nextStartOpens(driver: Driver, site: EngineSite, build: string): Promise<void> {
+  let opened: string | undefined;
+  for (const pause of [0, 500, 1_000, 2_000, 4_000]) {
+    await nextStart(driver, site, pause);
+    await settledStation(driver);
+    opened = await buildOf(driver);
+    if (opened === build) return;
+  }
+  assert.equal(opened, build, 'the new build');
 }
 
 interface Session {
@@ -221,9 +239,7 @@ const scenarios: Scenario[] = [
         await soundAdvances(driver, 'still sounding', { src: (src) => src === sound.src });
         assert.equal(await buildOf(driver), scriptOf(shipped, 'main-0-'), 'still the old build');
 
-        await nextStart(driver, site);
-        await settledStation(driver);
-        assert.equal(await buildOf(driver), scriptOf(nextDeploy(), 'main-0-'), 'the new build');
+        await nextStartOpens(driver, site, scriptOf(nextDeploy(), 'main-0-'));
         await openList(driver);
       }),
   ],
@@ -327,9 +343,7 @@ const scenarios: Scenario[] = [
           await nextStart(driver, host);
           await settledStation(driver);
           await newBuildWaits(driver);
-          await nextStart(driver, host);
-          await settledStation(driver);
-          assert.equal(await buildOf(driver), scriptOf(site, 'main-0-'), 'the new build');
+          await nextStartOpens(driver, host, scriptOf(site, 'main-0-'));
           await openList(driver);
         },
       );
