@@ -43,3 +43,13 @@ export const Texts = {
   /** The ended screen's button: loads the app again. */
   reload: '刷新页面',
 } as const;
+
+/**
+ * When the app cannot start, or a screen of it cannot be shown: the web page's own script shows
+ * the same line before the app has drawn anything (app/boot/start_failure.ts), so it is a block
+ * of its own that the page's script takes without the rest.
+ */
+export const FailureTexts = {
+  line: '页面未能加载，请检查网络连接后重新加载。',
+  reload: '重新加载',
+} as const;

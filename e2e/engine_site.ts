@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { serveStatic, type ServedFile, type StaticSite } from './server.ts';
+import { serveStatic, type ServedFile, type SiteOptions, type StaticSite } from './server.ts';
 import { fixtures, mediaProbe, shippedCatalogue, type Station } from './support.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -22,6 +22,8 @@ export interface EngineSite {
   requests: string[];
   /** Refuses every connection while offline; see `StaticSite.setOffline`. */
   setOffline(offline: boolean): Promise<void>;
+  /** Serves another exported site from now on; see `StaticSite.deploy`. */
+  deploy(dir: string): void;
   close(): Promise<void>;
 }
 
@@ -31,8 +33,16 @@ const streamPath = (station: Station) =>
 /** One site a session: its own origin, so its own storage, catalogue and network. */
 export async function serveEngineSite(
   stations: Station[] = shippedCatalogue,
-  /** A script of the test's own, run first in the page after the media probe. */
-  headScript = '',
+  {
+    site: dir = join(root, 'dist'),
+    answer: own,
+    headScript = '',
+  }: {
+    site?: string;
+    answer?: SiteOptions['answer'];
+    /** A script of the test's own, run first in the page after the media probe. */
+    headScript?: string;
+  } = {},
 ): Promise<EngineSite> {
   let catalogue: Station[] = [];
   let body = '';
@@ -49,8 +59,8 @@ export async function serveEngineSite(
     if (path.endsWith('.ts')) return { type: 'video/mp2t', body: SEGMENT, headers };
     return { type: 'audio/mpeg', body: STREAM, headers };
   };
-  const site: StaticSite = await serveStatic(join(root, 'dist'), new Map(), {
-    answer,
+  const site: StaticSite = await serveStatic(dir, new Map(), {
+    answer: (path, origin) => own?.(path, origin) ?? answer(path),
     headScript: `(${mediaProbe.toString()})();${headScript}`,
   });
   catalogue = stations.map((s) => ({ ...s, url: site.origin + streamPath(s) }));
@@ -60,6 +70,7 @@ export async function serveEngineSite(
     catalogue,
     requests: site.requests,
     setOffline: (offline) => site.setOffline(offline),
+    deploy: (next) => site.deploy(next),
     close: () => site.close(),
   };
 }

@@ -58,7 +58,9 @@ async function withSite(
   stored: Record<string, unknown> | undefined,
   body: (driver: Driver, site: EngineSite) => Promise<void>,
 ): Promise<void> {
-  const site = await serveEngineSite(shippedCatalogue, `(${violationProbe.toString()})();`);
+  const site = await serveEngineSite(shippedCatalogue, {
+    headScript: `(${violationProbe.toString()})();`,
+  });
   let driver: Driver | undefined;
   try {
     driver = await launchDriver(engine, { autoplay: true });

@@ -239,22 +239,22 @@ test('a new deployment reaches a returning visitor on the next start, not during
       assert.ok(shippedNames.has(await shownName(returning)), 'the old build opens');
       const sound = await soundAdvances(returning, 'a stream sounds');
       await returning.evaluate(() => ((window as { marker?: number }).marker = 1));
-      // The new worker caches its files first and then drops the old ones as it takes over.
+      // The new worker caches its files beside the old ones and waits: the open page may still
+      // load files of its own build, which only the old worker still has.
       let cached: string[] = [];
       await waitUntil(async () => {
         cached = await cachedPaths(returning);
-        return (
-          cached.includes(cataloguePath(next!.site)) && !cached.includes(cataloguePath(shipped))
-        );
-      }, 'the new build cached in place of the old one');
-      // Nothing of the old build is left: every cached file is one the new build serves.
-      assert.deepEqual(
-        cached.filter((p) => !existsSync(join(next!.site, p))),
-        [],
-        'only files of the new build',
+        return cached.includes(cataloguePath(next!.site));
+      }, 'the new build cached beside the old one');
+      assert.ok(cached.includes(cataloguePath(shipped)), 'the old build kept while its page runs');
+      await waitUntil(
+        () =>
+          returning.evaluate(
+            async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,
+          ),
+        'the new worker waits',
       );
-      // The old caches go when the new worker activates and takes the page. The page is not
-      // reloaded for it: the same element sounds on after the take-over, and the page is the one
+      // The page is not reloaded for it: the same element sounds on, and the page is the one
       // marked.
       await soundAdvances(returning, 'still sounding', { src: (src) => src === sound.src });
       assert.equal(
@@ -271,6 +271,11 @@ test('a new deployment reaches a returning visitor on the next start, not during
     const later = await launchApp({ profileDir, serviceWorker: true });
     try {
       assert.ok(next!.names.has(await shownName(later)), 'the new catalogue');
+      // Nothing of the old build is left once the new worker took over.
+      await waitUntil(
+        async () => (await cachedPaths(later)).every((p) => existsSync(join(next!.site, p))),
+        'only files of the new build cached',
+      );
       assert.deepEqual(later.errors, []);
     } finally {
       await later.close();

@@ -67,6 +67,8 @@ export interface ServedFile {
   type: string;
   body: string | Buffer;
   headers?: Record<string, string>;
+  /** 200 unless told. */
+  status?: number;
 }
 
 export interface SiteOptions {
@@ -97,7 +99,7 @@ export async function serveStatic(
         : (extra.get(path) ?? options.answer?.(path, origin));
     if (held) {
       response
-        .writeHead(200, {
+        .writeHead(held.status ?? 200, {
           'content-type': held.type,
           'content-length': Buffer.byteLength(held.body),
           ...held.headers,

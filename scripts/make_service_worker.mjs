@@ -1,20 +1,47 @@
 #!/usr/bin/env node
 // Writes the web build's service worker into an exported site: node scripts/make_service_worker.mjs [dist]
 //
-// Run right after `expo export -p web` (npm run export:web does both), so the worker lists
-// exactly the files of the build it ships with. Workbox writes all of the worker; nothing here is
-// cache logic of our own.
+// The last step of `npm run export:web` (after `expo export` and scripts/split_bundle.mjs), so the
+// worker lists exactly the files of the build it ships with, split parts and all. Workbox writes
+// all of the worker; the only thing added here is each file's hash, which Workbox hands to the
+// browser to check.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
 const site = resolve(process.argv[2] ?? 'dist');
 
+// Expo names the bundle's scripts and every asset after its content.
+const CONTENT_NAMED = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
+
+/**
+ * Each content-named script, picture and text carries the hash of the bytes this export wrote. Workbox
+ * fetches it with that `integrity`, so a host's fallback page under a script's name, a file cut
+ * short or one of another build fails the browser's check, and with it the whole install: the
+ * worker before it keeps serving its own build, and the next visit installs again from the start.
+ * The catalogue is left out: it is data the app reads with its own checks (a catalogue it cannot
+ * read is logged and left), and the local sites of the browser tests and benches answer it with
+ * stations of their own. So are the files named without a hash (the page, the manifest, the
+ * catalogue's stable copy), which Workbox revises by their hash already and those sites adapt.
+ */
+function withIntegrity(entries) {
+  const manifest = entries.map((entry) => {
+    if (!CONTENT_NAMED.test(entry.url) || entry.url.endsWith('.json')) return entry;
+    const bytes = readFileSync(resolve(site, decodeURIComponent(entry.url)));
+    return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
+  });
+  return { manifest, warnings: [] };
+}
+
 const { count, size, warnings } = await generateSW({
   globDirectory: site,
-  // The shell (index.html, the bundle), the catalogue, the privacy policy, the pictures, the
-  // icons and the manifest: enough to open the home screen with its station names and no
-  // network, and to ask for consent with the whole policy on screen, since 同意 waits for it.
+  // The shell (index.html, the bundle's parts, the lazy chunks: the station list and the welcome
+  // screen), the catalogue, the privacy policy, the pictures, the icons and the manifest: enough
+  // to open the home screen with its station names and no network, to ask for consent with the
+  // whole policy on screen (同意 waits for it), and for a page of this build to find every file it
+  // may still load while it runs.
   globPatterns: ['**/*.{html,js,json,txt,png,gif,jpg,webp,ico,ttf,woff2}'],
   globIgnores: [
     // Expo's build description, read by no page.
@@ -23,23 +50,32 @@ const { count, size, warnings } = await generateSW({
     // anyway. Station streams are live and on other hosts, and no route here ever caches them.
     'video/**',
     // hls.js is only for browsers without native HLS, fetched on their first HLS station; kept
-    // here, every browser would download it. Its stations need the network anyway.
+    // here, every browser would download it. Its stations need the network anyway, and a page
+    // whose build's copy is gone from the host loads the newest build instead
+    // (app/platform/web/service_worker.web.ts).
     '_expo/static/js/web/hls*.js',
   ],
+  manifestTransforms: [withIntegrity],
   swDest: resolve(site, 'sw.js'),
   // Expo names the bundle and every asset after its content; such a file never changes under its
   // name, so its name is its revision and a redeploy fetches only what really changed.
-  dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.\w+$/,
+  dontCacheBustURLsMatching: CONTENT_NAMED,
   // The one page, for any address a navigation asks for while offline. A direct visit to the
   // clip's address stays a visit to the clip, and robots.txt stays itself.
   navigateFallback: '/index.html',
   navigateFallbackDenylist: [/^\/video\//, /^\/robots\.txt$/],
-  // A new build takes over as soon as its files are cached, and removes every entry the old one
-  // listed and it does not. The open page is never reloaded for it: it keeps what it has running
-  // (the one bundle holds all the code, and the catalogue and pictures are loaded at start), so
-  // a station that plays goes on playing, and the next start is the new build.
-  skipWaiting: true,
+  // A new build waits until no page of the old one is open. An open page keeps loading files of
+  // its own build while it runs (the station list's and the welcome screen's chunks, their
+  // pictures, the policy), and a host keeps only the newest; so the old worker goes on serving
+  // them from its cache until the last such page is gone, and the next start is the new build.
+  // Taking over at once would delete them under a page that still plays. A page that must load
+  // the new build before then (its hls.js is gone from the host) asks the waiting worker to
+  // take over with Workbox's SKIP_WAITING message.
+  skipWaiting: false,
+  // A first visit has no old build: its worker takes the page at once, so the page's later
+  // requests (the list, the policy) are cached answers from then on.
   clientsClaim: true,
+  // Removes every entry the old worker listed and this one does not, once it takes over.
   cleanupOutdatedCaches: true,
   // One file, no separate runtime file to list and serve.
   inlineWorkboxRuntime: true,

@@ -6,6 +6,7 @@ import { preloadWelcomePoster } from '../platform/web/welcome_poster';
 import { chooseBootStation } from './boot_choice';
 import { canPlayNatively } from '../platform/audio/hls_support';
 import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, type BootOutcome } from './boot_outcome';
+import { watchStart } from './start_failure';
 
 function localBackend() {
   return {
@@ -19,6 +20,7 @@ function localBackend() {
 }
 
 async function boot(): Promise<BootOutcome | undefined> {
+  if (watch.failed) return undefined;
   const opened = createPreferences(localBackend()).open();
   const response = await fetch(BOOT_CATALOGUE_URL);
   if (!response.ok) return undefined;
@@ -29,7 +31,7 @@ async function boot(): Promise<BootOutcome | undefined> {
   const url = choice.station.url;
   // A browser that needs hls.js for this station waits for the app: a second request for the
   // same stream is worse than a later start.
-  if (canPlayNatively(url, document.createElement('audio'))) {
+  if (!watch.failed && canPlayNatively(url, document.createElement('audio'))) {
     const element = new Audio(url);
     outcome.element = element;
     outcome.sounding = new Promise<void>((resolve) => {
@@ -42,6 +44,17 @@ async function boot(): Promise<BootOutcome | undefined> {
   return outcome;
 }
 
+// A start that cannot finish stops the stream begun here: nothing sounds with nothing on screen.
+const watch = watchStart(window, () => {
+  void started.then((outcome) => {
+    const element = outcome?.element;
+    if (!element) return;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  });
+});
 preloadWelcomePoster(window);
 const global = window as unknown as Record<string, unknown>;
-global[BOOT_GLOBAL] = boot().catch(() => undefined);
+const started = boot().catch(() => undefined);
+global[BOOT_GLOBAL] = started;

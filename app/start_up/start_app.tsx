@@ -2,6 +2,8 @@ import { Component, lazy, Suspense, use, useSyncExternalStore, type ReactNode } 
 import { View } from 'react-native';
 
 import type { VideoService } from '../platform/video/types';
+import { loadChunk } from '../platform/web/load_chunk';
+import { FailureBoundary } from './failure_boundary';
 import { loadWelcomeStack } from './load_welcome_stack';
 
 import type { Clock } from '../platform/clock';
@@ -77,15 +79,26 @@ export class StartAppState extends StateObject {
 
 // Only a first run shows the welcome video, so its screen and the video player come in a
 // chunk of their own: a later start downloads and evaluates none of it.
-const WelcomeStack = lazy(async () => ({ default: (await loadWelcomeStack()).WelcomeStack }));
+const WelcomeStack = lazy(async () => ({
+  default: (await loadChunk('the welcome screen', loadWelcomeStack)).WelcomeStack,
+}));
 
 const videoLoads = new WeakMap<VideoService, Promise<void>>();
 
 /** Holds its children back until the video service has what it needs. */
-function VideoReady({ video, children }: { video: VideoService; children: ReactNode }) {
+function VideoReady({
+  video,
+  log,
+  children,
+}: {
+  video: VideoService;
+  log: Log;
+  children: ReactNode;
+}) {
   let load = videoLoads.get(video);
   if (!load) {
-    load = video.load?.() ?? Promise.resolve();
+    const loadPlayer = video.load?.bind(video);
+    load = loadPlayer ? loadChunk('the video player', loadPlayer, log) : Promise.resolve();
     videoLoads.set(video, load);
   }
   use(load);
@@ -117,6 +130,14 @@ class WithoutWelcome extends Component<{ log: Log; children: ReactNode }, { fail
 
 /** The outermost view: the home root, or the welcome root on the first run. */
 export function StartApp() {
+  return (
+    <FailureBoundary what="the start">
+      <StartRoot />
+    </FailureBoundary>
+  );
+}
+
+function StartRoot() {
   const services = useServices();
   const state = useStateObject(
     () => new StartAppState(services.preferences, services.log, services.clock),
@@ -138,7 +159,7 @@ export function StartApp() {
   return (
     <WithoutWelcome log={services.log}>
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.screen }} />}>
-        <VideoReady video={services.video}>
+        <VideoReady video={services.video} log={services.log}>
           <WelcomeStack />
         </VideoReady>
       </Suspense>

@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screen_props';
+import { loadChunk } from '../platform/web/load_chunk';
 import { Colors } from '../theme';
 
 // The list and the sectioned list view under it come in a chunk of their own, evaluated when the
@@ -9,7 +10,9 @@ import { Colors } from '../theme';
 // a listener may first touch the screen. Its bytes are at hand by then all the same: the service
 // worker keeps them from the first visit on.
 const StationListScreen = lazy(async () => ({
-  default: (await import('../station_list/station_list_screen')).StationListScreen,
+  default: (
+    await loadChunk('the station list', () => import('../station_list/station_list_screen'))
+  ).StationListScreen,
 }));
 
 export function StationListRoute(props: ScreenProps) {

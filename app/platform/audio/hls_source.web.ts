@@ -1,6 +1,8 @@
 import type HlsJs from 'hls.js/light';
 import type { ErrorData } from 'hls.js/light';
 
+import { loadChunk } from '../web/load_chunk';
+import { loadNewerBuild } from '../web/service_worker';
 import { isHlsAddress, playsHlsNatively } from './hls_support';
 import type { HlsSource, HlsSourceOptions } from './types';
 
@@ -21,7 +23,21 @@ export function createHlsSource(options: HlsSourceOptions): HlsSource | undefine
   if (typeof mse?.isTypeSupported !== 'function' || !mse.isTypeSupported(AAC_IN_MP4)) {
     return undefined;
   }
-  return new HlsJsSource(() => import('hls.js/light').then((module) => module.default), options);
+  return new HlsJsSource(loadHlsJs, options);
+}
+
+/**
+ * hls.js is not among the files the worker keeps, so a page of an older build may find its copy
+ * gone from the host once a new build is deployed. Nothing sounds while an HLS station waits for
+ * it, so the page then loads the newest build instead, which opens on the same stored station.
+ */
+async function loadHlsJs(): Promise<typeof HlsJs> {
+  try {
+    return (await loadChunk('hls.js', () => import('hls.js/light'))).default;
+  } catch (error) {
+    if (await loadNewerBuild()) return new Promise<never>(() => {});
+    throw error;
+  }
 }
 
 export class HlsJsSource implements HlsSource {

@@ -1,4 +1,10 @@
-import { registerServiceWorkerIn, type WorkerWindow } from './service_worker.web';
+import {
+  loadNewerBuildIn,
+  registerServiceWorkerIn,
+  reloadPageIn,
+  type ReloadWindow,
+  type WorkerWindow,
+} from './service_worker.web';
 
 function page(readyState: DocumentReadyState, register?: () => Promise<unknown>) {
   const registered: string[] = [];
@@ -51,5 +57,74 @@ describe('service worker registration', () => {
     const p = page('complete');
     p.load();
     expect(p.lines).toEqual(['service worker: not available here, the app needs the network']);
+  });
+});
+
+const NOW = 1_800_000_000_000;
+
+describe('loading the newest build', () => {
+  function browser({
+    waiting = false,
+    controlled = true,
+    reloadedAt = undefined as string | undefined,
+  } = {}) {
+    const events: string[] = [];
+    const listeners = new Map<string, () => void>();
+    const session = new Map<string, string>(
+      reloadedAt ? [['sorvanefm.reloaded_for_newer_build', reloadedAt]] : [],
+    );
+    const worker = {
+      postMessage: (message: { type: string }) => events.push(`post ${message.type}`),
+    };
+    const win: ReloadWindow = {
+      navigator: {
+        serviceWorker: {
+          controller: controlled ? ({} as ServiceWorker) : null,
+          getRegistration: async () =>
+            ({ waiting: waiting ? worker : null }) as unknown as ServiceWorkerRegistration,
+          addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+        } as ReloadWindow['navigator']['serviceWorker'],
+      },
+      location: { reload: () => events.push('reload') },
+      sessionStorage: {
+        getItem: (key) => session.get(key) ?? null,
+        setItem: (key, value) => void session.set(key, value),
+      },
+      setTimeout: (run) => listeners.set('timeout', run),
+    };
+    const fire = (type: string) => listeners.get(type)?.();
+    return { win, events, fire, session };
+  }
+
+  it('reloads at once when no newer build waits', async () => {
+    const b = browser();
+    await reloadPageIn(b.win, () => {});
+    expect(b.events).toEqual(['reload']);
+  });
+
+  it('lets a waiting build take over first and reloads once, on its take-over or the timeout', async () => {
+    const b = browser({ waiting: true });
+    await reloadPageIn(b.win, () => {});
+    expect(b.events).toEqual(['post SKIP_WAITING']);
+    b.fire('controllerchange');
+    b.fire('timeout');
+    expect(b.events).toEqual(['post SKIP_WAITING', 'reload']);
+  });
+
+  it.each([
+    ['a newer build waits', { waiting: true }, true],
+    ['the host served this page itself', { controlled: false }, true],
+    ['the worker serves this same build', {}, false],
+    [
+      'it reloaded for this a minute ago',
+      { waiting: true, reloadedAt: String(NOW - 60_000) },
+      false,
+    ],
+    ['it reloaded for this long ago', { waiting: true, reloadedAt: String(NOW - 600_000) }, true],
+  ])('for a file gone from the host: %s -> reloads %s', async (_name, setup, reloads) => {
+    const b = browser(setup);
+    expect(await loadNewerBuildIn(b.win, () => {}, NOW)).toBe(reloads);
+    b.fire('controllerchange');
+    expect(b.events.includes('reload')).toBe(reloads);
   });
 });

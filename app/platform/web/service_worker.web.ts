@@ -32,3 +32,77 @@ export function registerServiceWorkerIn(win: WorkerWindow, log: Log): void {
 export function registerServiceWorker(): void {
   registerServiceWorkerIn(window, appLog);
 }
+
+export interface ReloadWindow {
+  navigator: {
+    serviceWorker?: Pick<ServiceWorkerContainer, 'controller' | 'getRegistration'> &
+      Pick<EventTarget, 'addEventListener'>;
+  };
+  location: Pick<Location, 'reload'>;
+  sessionStorage?: Pick<Storage, 'getItem' | 'setItem'>;
+  setTimeout(run: () => void, ms: number): unknown;
+}
+
+/** How long a take-over may take before the page reloads without it. */
+const TAKE_OVER_MS = 3_000;
+/** When the page last reloaded itself for a missing file; a session key, not a preference. */
+const RELOADED_AT = 'sorvanefm.reloaded_for_newer_build';
+/** A page that found nothing newer after such a reload does not reload again for this long. */
+const RELOAD_QUIET_MS = 5 * 60_000;
+
+/**
+ * Loads the page again. A worker of a newer build that waits for the old pages to close is told
+ * to take over first, so the reload opens that build, not the one that just failed.
+ */
+export async function reloadPageIn(win: ReloadWindow, log: Log): Promise<void> {
+  const container = win.navigator.serviceWorker;
+  const waiting = await container
+    ?.getRegistration()
+    .then((registration) => registration?.waiting)
+    .catch(() => undefined);
+  if (!container || !waiting) {
+    win.location.reload();
+    return;
+  }
+  log('service worker: a newer build waits; it takes over before the reload');
+  let reloaded = false;
+  const reload = () => {
+    if (reloaded) return;
+    reloaded = true;
+    win.location.reload();
+  };
+  container.addEventListener('controllerchange', reload);
+  win.setTimeout(reload, TAKE_OVER_MS);
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
+/**
+ * For a file of this build that the host no longer has (it kept only the newest build, and the
+ * worker never cached the file): reloads into the newest build when there is one to reload into,
+ * a worker of it waiting or a page the host served itself, at most once in a while so a host
+ * that lacks the file for good is not asked in a loop. Resolves false where a reload would
+ * bring back this same build; the caller then gives up as it would without one.
+ */
+export async function loadNewerBuildIn(win: ReloadWindow, log: Log, now: number): Promise<boolean> {
+  const container = win.navigator.serviceWorker;
+  const waiting = await container
+    ?.getRegistration()
+    .then((registration) => registration?.waiting)
+    .catch(() => undefined);
+  const fromHost = !container?.controller;
+  if (!waiting && !fromHost) return false;
+  const last = Number(win.sessionStorage?.getItem(RELOADED_AT) ?? NaN);
+  if (now - last < RELOAD_QUIET_MS) return false;
+  win.sessionStorage?.setItem(RELOADED_AT, String(now));
+  log('service worker: a file of this build is gone from the host; loading the newest build');
+  await reloadPageIn(win, log);
+  return true;
+}
+
+export function reloadPage(): void {
+  void reloadPageIn(window, appLog);
+}
+
+export function loadNewerBuild(): Promise<boolean> {
+  return loadNewerBuildIn(window, appLog, Date.now());
+}

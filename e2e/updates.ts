@@ -1,0 +1,390 @@
+// What a listener meets when a new build is deployed under an open page, written once over
+// `Driver` and run in every engine that has service workers by the updates.<engine>.e2e.ts
+// files: the open page keeps its build (the list, hls.js) while the new one waits, a half-done
+// upload never installs and heals once complete, and a start whose script is missing says so.
+//
+// The next deployment is made from the exported one, as a new build would come: every script
+// gets new bytes and a new content name, every reference to it is renamed, and the worker is
+// written again by the export's own step, so it lists the new files with their hashes.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test, type TestContext } from 'node:test';
+
+import { launchDriver, type Driver, type Engine } from './drivers.ts';
+import { serveEngineSite, type EngineSite } from './engine_site.ts';
+import type { ServedFile } from './server.ts';
+import {
+  ACCEPTED,
+  centreOf,
+  settledStation,
+  soundAdvances,
+  soundsNow,
+  storedBecomes,
+  waitUntil,
+} from './support.ts';
+
+const root = join(import.meta.dirname, '..');
+const shipped = join(root, 'dist');
+const SCRIPTS = '_expo/static/js/web';
+const FAILURE_LINE = '页面未能加载，请检查网络连接后重新加载。';
+/** A later start on an MP3 station, which the page's boot script starts itself. */
+const LATER_START = { ...ACCEPTED, radio_id: '9' };
+
+/** The next build: every script renamed with new bytes, its references and the worker with it. */
+function nextBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sorvane-next-deploy-'));
+  cpSync(shipped, dir, { recursive: true });
+  rmSync(join(dir, 'sw.js'));
+  const renamed = new Map<string, { name: string; body: string }>();
+  for (const name of readdirSync(join(dir, SCRIPTS))) {
+    const body = `${readFileSync(join(dir, SCRIPTS, name), 'utf8')}\n// the next build\n`;
+    const hash = createHash('md5').update(body).digest('hex');
+    renamed.set(name, { name: name.replace(/[0-9a-f]{32}\.js$/, `${hash}.js`), body });
+  }
+  const rename = (text: string) =>
+    [...renamed].reduce((out, [old, { name }]) => out.replaceAll(old, name), text);
+  for (const [old, { name, body }] of renamed) {
+    rmSync(join(dir, SCRIPTS, old));
+    writeFileSync(join(dir, SCRIPTS, name), rename(body));
+  }
+  writeFileSync(join(dir, 'index.html'), rename(readFileSync(join(dir, 'index.html'), 'utf8')));
+  const worker = spawnSync(process.execPath, [join(root, 'scripts/make_service_worker.mjs'), dir], {
+    encoding: 'utf8',
+  });
+  assert.equal(worker.status, 0, worker.stderr);
+  return dir;
+}
+
+let next: string | undefined;
+const nextDeploy = () => (next ??= nextBuild());
+after(() => {
+  if (next) rmSync(next, { recursive: true, force: true });
+});
+
+/** The script of a site whose name starts with `prefix`. */
+const scriptOf = (site: string, prefix: string) =>
+  readdirSync(join(site, SCRIPTS)).find((name) => name.startsWith(prefix))!;
+
+/** A host that keeps only the build it serves and answers 404 for any other hashed file. */
+function onlyNewest(current: () => string) {
+  return (path: string): ServedFile | undefined =>
+    /^\/(_expo|assets)\//.test(path) && !existsSync(join(current(), path))
+      ? { status: 404, type: 'text/plain', body: 'not found' }
+      : undefined;
+}
+
+/** Which build the open page runs, by the first part of its bundle. */
+const buildOf = (driver: Driver) =>
+  driver.evaluate(() =>
+    Array.from(document.scripts)
+      .map((script) => script.src.split('/').pop()!)
+      .find((name) => name.startsWith('main-0-')),
+  );
+
+async function drawnAt(driver: Driver, selector: string, text?: string) {
+  let at: { x: number; y: number } | undefined;
+  await waitUntil(
+    async () => (at = await centreOf(driver, selector, text)) !== undefined,
+    `${text ?? selector} drawn`,
+  );
+  return at!;
+}
+
+async function openList(driver: Driver): Promise<void> {
+  const menu = await drawnAt(driver, '[aria-label="电台列表"]');
+  await driver.click(menu.x, menu.y);
+  await drawnAt(driver, '[data-testid="station-list"] *', '中国之声');
+}
+
+// The first install fetches the whole build; on a machine busy with other browsers that can take
+// longer than a page takes to show.
+const controlled = (driver: Driver) =>
+  waitUntil(
+    () => driver.evaluate(() => navigator.serviceWorker.controller !== null),
+    'the page is controlled by the worker',
+    30_000,
+  );
+
+/**
+ * Asks for the worker's script now, as the browser does on a navigation, and records the states
+ * the worker it brings goes through.
+ */
+const checkForUpdate = (driver: Driver) =>
+  driver.evaluate(async () => {
+    const states: string[] = [];
+    (window as unknown as { installStates: string[] }).installStates = states;
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    registration.addEventListener('updatefound', () => {
+      const worker = registration.installing!;
+      worker.addEventListener('statechange', () => states.push(worker.state));
+    });
+    await registration.update().catch(() => undefined);
+  });
+
+/** Waits until the worker `checkForUpdate` brought has installed the new build. */
+const newBuildInstalled = (driver: Driver) =>
+  waitUntil(
+    () =>
+      driver.evaluate(() =>
+        Boolean(
+          (window as unknown as { installStates?: string[] }).installStates?.includes('installed'),
+        ),
+      ),
+    'the new build installed',
+  );
+
+const newBuildWaits = (driver: Driver) =>
+  waitUntil(
+    () => driver.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+    'the new build installed, waiting',
+  );
+
+/**
+ * Every window of the app gone, then opened again: the browser's next start of it. Firefox would
+ * keep the page left for about:blank in its back-forward cache, still a page of the old build;
+ * a closed tab keeps nothing, and a page with an unload listener is not cached either.
+ */
+async function nextStart(driver: Driver, site: EngineSite, pause = 0): Promise<void> {
+  await driver.evaluate(() => addEventListener('unload', () => {}));
+  await driver.open('about:blank', '');
+  await new Promise((resolve) => setTimeout(resolve, pause));
+  await driver.open(site.origin);
+}
+
+/**
+ * The next start once the old page is gone opens `site`'s build. The waiting worker takes over
+ * a moment after the last old page went, which a listener's next start never comes as close
+ * to as a driver's; on a busy machine a start made at once may still find the old worker, so a
+ * few starts are made, each after a longer pause. None installs anything: the build was there.
+ */
+async function nextStartOpens(driver: Driver, site: EngineSite, build: string): Promise<void> {
+  let opened: string | undefined;
+  for (const pause of [0, 500, 1_000, 2_000, 4_000]) {
+    await nextStart(driver, site, pause);
+    await settledStation(driver);
+    opened = await buildOf(driver);
+    if (opened === build) return;
+  }
+  assert.equal(opened, build, 'the new build');
+}
+
+interface Session {
+  driver: Driver;
+  site: EngineSite;
+  serving: () => string;
+}
+
+async function withSession(
+  engine: Engine,
+  t: TestContext,
+  options: {
+    host: 'only-newest' | 'page-for-unknown';
+    answer?: (path: string) => ServedFile | undefined;
+  },
+  body: (session: Session) => Promise<void>,
+): Promise<void> {
+  let current = shipped;
+  const newest = onlyNewest(() => current);
+  const site = await serveEngineSite(undefined, {
+    answer: (path) =>
+      options.answer?.(path) ?? (options.host === 'only-newest' ? newest(path) : undefined),
+  });
+  const deploy = site.deploy;
+  site.deploy = (dir) => {
+    current = dir;
+    deploy(dir);
+  };
+  let driver: Driver | undefined;
+  try {
+    driver = await launchDriver(engine, { autoplay: true });
+    await driver.open(site.origin, '/', LATER_START);
+    if (!(await driver.evaluate(() => 'serviceWorker' in navigator))) {
+      t.skip('no service workers in this engine');
+      return;
+    }
+    await body({ driver, site, serving: () => current });
+  } finally {
+    await driver?.close();
+    await site.close();
+  }
+}
+
+type Scenario = [title: string, run: (engine: Engine, t: TestContext) => Promise<void>];
+
+const scenarios: Scenario[] = [
+  [
+    'a deploy under an open page: the new build waits, the list opens and the sound goes on; the next start is the new build',
+    (engine, t) =>
+      withSession(engine, t, { host: 'only-newest' }, async ({ driver, site }) => {
+        await settledStation(driver);
+        const sound = await soundAdvances(driver, 'the station sounds');
+        await controlled(driver);
+        site.deploy(nextDeploy());
+        await checkForUpdate(driver);
+        await newBuildInstalled(driver);
+        // The list's chunk of the open build is gone from the host; its worker still has it.
+        await openList(driver);
+        await soundAdvances(driver, 'still sounding', { src: (src) => src === sound.src });
+        assert.equal(await buildOf(driver), scriptOf(shipped, 'main-0-'), 'still the old build');
+
+        await nextStartOpens(driver, site, scriptOf(nextDeploy(), 'main-0-'));
+        await openList(driver);
+      }),
+  ],
+  [
+    'without native HLS, an HLS station picked after a deploy loads the new build and sounds',
+    (engine, t) =>
+      withSession(engine, t, { host: 'only-newest' }, async ({ driver, site }) => {
+        const native = await driver.evaluate(
+          () => document.createElement('audio').canPlayType('application/vnd.apple.mpegurl') !== '',
+        );
+        if (native) {
+          t.skip('this engine plays HLS itself');
+          return;
+        }
+        await settledStation(driver);
+        await soundAdvances(driver, 'the MP3 station sounds');
+        await controlled(driver);
+        site.deploy(nextDeploy());
+        await checkForUpdate(driver);
+        await newBuildInstalled(driver);
+        const hls = site.catalogue.find((s) => s.name === '中国之声')!;
+        await openList(driver);
+        const row = await drawnAt(driver, '[data-testid="station-list"] *', hls.name);
+        await driver.click(row.x, row.y);
+        // This build's hls.js is gone from the host: the page reloads into the new build, which
+        // opens on the station picked and plays it through its own hls.js.
+        await waitUntil(
+          async () =>
+            (await buildOf(driver).catch(() => undefined)) === scriptOf(nextDeploy(), 'main-0-'),
+          'the new build loaded',
+        );
+        await settledStation(driver, { name: hls.name });
+        await storedBecomes(driver, 'radio_id', hls.radio_id);
+        await soundAdvances(driver, 'the HLS station sounds', {
+          src: (src) => src.startsWith('blob:'),
+        });
+        assert.ok(site.requests.includes(`/${SCRIPTS}/${scriptOf(nextDeploy(), 'hls-')}`));
+      }),
+  ],
+  [
+    'a half-done upload never installs; once complete, the second start is the new build',
+    (engine, t) => {
+      const site = nextDeploy();
+      const list = scriptOf(site, 'station_list_screen-');
+      let uploading = false;
+      return withSession(
+        engine,
+        t,
+        {
+          // The host answers every unknown path with the page, as hosts are often set up.
+          host: 'page-for-unknown',
+          answer: (path) =>
+            uploading && path === `/${SCRIPTS}/${list}`
+              ? { type: 'text/html; charset=utf-8', body: readFileSync(join(site, 'index.html')) }
+              : undefined,
+        },
+        async ({ driver, site: host }) => {
+          await settledStation(driver);
+          await controlled(driver);
+          // The page and sw.js are up, one new chunk is not yet.
+          uploading = true;
+          host.deploy(site);
+          try {
+            await checkForUpdate(driver);
+            await waitUntil(
+              () =>
+                driver.evaluate(() =>
+                  Boolean(
+                    (window as unknown as { installStates?: string[] }).installStates?.includes(
+                      'redundant',
+                    ),
+                  ),
+                ),
+              'the install failed',
+            );
+            assert.equal(
+              await driver.evaluate(
+                async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,
+              ),
+              false,
+              'nothing waits',
+            );
+            await openList(driver);
+            assert.equal(
+              await buildOf(driver),
+              scriptOf(shipped, 'main-0-'),
+              'the old build serves',
+            );
+            await nextStart(driver, host);
+            await openList(driver);
+            assert.equal(
+              await buildOf(driver),
+              scriptOf(shipped, 'main-0-'),
+              'still the old build',
+            );
+          } finally {
+            uploading = false;
+          }
+          // The upload completes. The browser installs the new build on the next start, as it
+          // looks for a new worker on every start, and the one after opens it.
+          await nextStart(driver, host);
+          await settledStation(driver);
+          await newBuildWaits(driver);
+          await nextStartOpens(driver, host, scriptOf(site, 'main-0-'));
+          await openList(driver);
+        },
+      );
+    },
+  ],
+  ...(['a 404', "the host's page"] as const).map((answer): Scenario => [
+    `a start script answered with ${answer} shows the failure line, silent, and its button loads again`,
+    async (engine) => {
+      const part = `/${SCRIPTS}/${scriptOf(shipped, 'main-2-')}`;
+      let broken = true;
+      const site = await serveEngineSite(undefined, {
+        answer: (path) =>
+          !broken || path !== part
+            ? undefined
+            : answer === 'a 404'
+              ? { status: 404, type: 'text/plain', body: 'not found' }
+              : {
+                  type: 'text/html; charset=utf-8',
+                  body: readFileSync(join(shipped, 'index.html')),
+                },
+      });
+      const driver = await launchDriver(engine, { autoplay: true });
+      try {
+        await driver.open(site.origin, '/', LATER_START);
+        await drawnAt(driver, '[data-testid="start-failure"] *', FAILURE_LINE);
+        assert.equal(await soundsNow(driver, 2_500), false, 'the boot stream was stopped');
+        broken = false;
+        const button = await drawnAt(driver, '[data-testid="start-failure"] button', '重新加载');
+        await driver.click(button.x, button.y);
+        await settledStation(driver);
+        await soundAdvances(driver, 'the station sounds after the reload');
+      } finally {
+        await driver.close();
+        await site.close();
+      }
+    },
+  ]),
+];
+
+export function updates(engine: Engine): void {
+  describe(engine, { concurrency: 2 }, () => {
+    for (const [title, run] of scenarios) test(title, (t) => run(engine, t));
+  });
+}

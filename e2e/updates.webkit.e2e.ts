@@ -1,0 +1,3 @@
+import { updates } from './updates.ts';
+
+updates('webkit');

@@ -1,0 +1,81 @@
+// The two failure screens as a listener meets them in Chromium: the station list whose chunk
+// the host no longer has, over a home screen that goes on playing, and a start whose script is
+// missing; both pass axe as the other screens do.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import {
+  ACCEPTED,
+  axeViolations,
+  closeSite,
+  launchApp,
+  layoutAtRest,
+  settledStation,
+  soundAdvances,
+  soundsNow,
+  type AppSession,
+} from './harness.ts';
+
+after(closeSite);
+
+const LATER_START = { ...ACCEPTED, radio_id: '9' };
+
+async function axeClean(app: AppSession): Promise<void> {
+  await layoutAtRest(app);
+  const found = (await axeViolations(app.page)).filter(
+    (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
+  );
+  assert.deepEqual(found, []);
+}
+
+test('a list whose chunk is gone: asked twice, logged, the failure screen with the station playing on under it, and back leads home', async () => {
+  let asked = 0;
+  const app = await launchApp({
+    stored: LATER_START,
+    setUp: async (context) => {
+      await context.route(/\/station_list_screen-[0-9a-f]+\.js$/, (route) => {
+        asked++;
+        return route.fulfill({ status: 404, body: 'not found' });
+      });
+    },
+  });
+  try {
+    const station = await settledStation(app);
+    const sound = await soundAdvances(app, 'the station sounds');
+    await app.page.getByLabel('电台列表').click();
+    const failure = app.page.getByTestId('failure-screen');
+    await failure.getByText('页面未能加载，请检查网络连接后重新加载。').waitFor();
+    await failure.getByRole('button', { name: '重新加载' }).waitFor();
+    assert.equal(asked, 2, 'the chunk asked for twice');
+    assert.ok(
+      app.logs.some((line) => line.startsWith('start-up: the station list could not be shown')),
+      'what failed is logged',
+    );
+    await soundAdvances(app, 'still sounding', { src: (src) => src === sound.src });
+    await axeClean(app);
+    // The browser's back leaves it for the home screen, still on the same station.
+    await app.page.goBack();
+    assert.equal((await settledStation(app)).name, station.name);
+    await soundAdvances(app, 'sounding on the home screen', { src: (src) => src === sound.src });
+  } finally {
+    await app.close();
+  }
+});
+
+test('a start whose script is missing: the page says so, silent, and passes axe', async () => {
+  const app = await launchApp({
+    stored: LATER_START,
+    setUp: async (context) => {
+      await context.route(/\/main-2-[0-9a-f]+\.js$/, (route) =>
+        route.fulfill({ status: 404, body: 'not found' }),
+      );
+    },
+  });
+  try {
+    await app.page.getByTestId('start-failure').getByRole('button', { name: '重新加载' }).waitFor();
+    assert.equal(await soundsNow(app, 2_500), false, 'nothing sounds');
+    await axeClean(app);
+  } finally {
+    await app.close();
+  }
+});
