@@ -81,8 +81,11 @@ describe('the headers file', () => {
     expect(text).toContain('  X-Content-Type-Options: nosniff\n');
     expect(text).toMatch(/^ {2}Referrer-Policy: no-referrer$/m);
     expect(text).toContain('  Permissions-Policy: camera=(), microphone=(), geolocation=()\n');
-    for (const path of ['/', '/index.html', '/sw.js']) {
+    for (const path of ['/', '/index.html', '/sw.js', '/load_json/radio_list.json']) {
       expect(text).toContain(`\n${path}\n  Cache-Control: no-cache\n`);
     }
+    expect(text).toContain(
+      '\n/_expo/static/*\n  Cache-Control: public, max-age=31536000, immutable\n',
+    );
   });
 });

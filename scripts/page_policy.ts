@@ -73,8 +73,13 @@ export function withPolicy(html: string, policy: string): string {
   );
 }
 
-/** Paths whose answer must never be reused unchecked: the page and the worker that updates it. */
-const NO_CACHE = ['/', '/index.html', '/sw.js'];
+/**
+ * Paths whose answer must never be reused unchecked: the page and the worker that updates it,
+ * and the files a deploy changes under the same name.
+ */
+const NO_CACHE = ['/', '/index.html', '/sw.js', '/manifest.json', '/load_json/radio_list.json'];
+/** Named by their content: a new build gives new names, so an answer never goes stale. */
+const IMMUTABLE = ['/_expo/static/*', '/assets/*'];
 
 /**
  * The `_headers` file of Netlify and Cloudflare Pages (one format). frame-ancestors works only
@@ -90,5 +95,8 @@ export function hostHeaders(policy: string): string {
     '  Permissions-Policy: camera=(), microphone=(), geolocation=()',
   ];
   for (const path of NO_CACHE) lines.push(path, '  Cache-Control: no-cache');
+  for (const path of IMMUTABLE) {
+    lines.push(path, '  Cache-Control: public, max-age=31536000, immutable');
+  }
   return lines.join('\n') + '\n';
 }
