@@ -262,6 +262,13 @@ const scenarios: Scenario[] = [
         await newBuildInstalled(driver);
         const hls = site.catalogue.find((s) => s.name === '中国之声')!;
         await openList(driver);
+        // The list opens on the playing row; the HLS station may lie out of view.
+        await driver.evaluate((name) => {
+          const rows = document.querySelectorAll('[data-testid="station-list"] [role="button"]');
+          Array.from(rows)
+            .find((row) => row.textContent === name)
+            ?.scrollIntoView({ block: 'center' });
+        }, hls.name);
         const row = await drawnAt(driver, '[data-testid="station-list"] *', hls.name);
         await driver.click(row.x, row.y);
         // This build's hls.js is gone from the host: the page reloads into the new build, which
