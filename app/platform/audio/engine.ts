@@ -1,9 +1,10 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
+import type { AudioMode, AudioPlayer } from 'expo-audio';
 
 import { appIconUrl } from './artwork';
 import { documentGestures, eventFromStatus } from './engine_events';
 import type { EngineEvent, GestureSource, LockScreenInfo, StreamEngine } from './types';
 import { createHlsSource } from './hls_source';
+import { createAudioPlayer, setAudioModeAsync } from './expo_audio';
 import { isWeb } from '../detection';
 import type { Log } from '../log';
 import { stopMediaElement } from './media_element';
