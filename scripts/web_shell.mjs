@@ -52,7 +52,9 @@ if (!template.includes(MARKER)) throw new Error(`web/index.html has no "${MARKER
 mkdirSync(join(root, 'public'), { recursive: true });
 writeFileSync(
   join(root, 'public/index.html'),
-  template.replace(MARKER, `<script>${script}</script>`),
+  // A function, not a string: in a replacement string a dollar sign before a quote or a backtick
+  // stands for the text around the marker, and a minified script may well hold one.
+  template.replace(MARKER, () => `<script>${script}</script>`),
 );
 
 writeFileSync(
