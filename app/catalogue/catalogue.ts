@@ -118,18 +118,19 @@ function logProblems(position: number, entry: unknown, log: Log): void {
   }
 }
 
-/** The four members of a well-formed entry, in an object of its own. */
-function copyOfEntry(entry: StationEntry): StationEntry {
-  return { radio_id: entry.radio_id, name: entry.name, url: entry.url, region: entry.region };
-}
-
 /**
  * The one pass over the decoded array, run once per station of a catalogue that may hold a
  * hundred thousand: each member is read once, and the copy is made while the entry is at
  * hand. The addresses are checked together at the end (`ALL_STREAM_ADDRESSES`); a catalogue
- * that fails that is gone through again an entry at a time.
+ * that fails that is gone through again with each address checked on its own, so that each
+ * failure has its log line.
  */
-function decodeEntries(decoded: unknown[], mayHoldEscapes: boolean, log: Log | undefined): Decoded {
+function decodeEntries(
+  decoded: unknown[],
+  mayHoldEscapes: boolean,
+  log: Log | undefined,
+  eachAddress = false,
+): Decoded {
   // Filled by index and cut to length at the end: Hermes pays a call for every `push`.
   const entries = new Array<StationEntry>(decoded.length);
   const copies = new Array<StationEntry>(decoded.length);
@@ -149,7 +150,8 @@ function decodeEntries(decoded: unknown[], mayHoldEscapes: boolean, log: Log | u
         typeof radio_id === 'string' &&
         typeof name === 'string' &&
         typeof url === 'string' &&
-        typeof region === 'string'
+        typeof region === 'string' &&
+        (!eachAddress || isStreamAddress(url))
       ) {
         entries[kept] = entry as StationEntry;
         copies[kept] = { radio_id, name, url, region };
@@ -163,8 +165,8 @@ function decodeEntries(decoded: unknown[], mayHoldEscapes: boolean, log: Log | u
   entries.length = kept;
   copies.length = kept;
   urls.length = kept;
-  if (kept > 0 && !allStreamAddresses(urls, mayHoldEscapes)) {
-    return decodeEntriesOneByOne(decoded, log);
+  if (!eachAddress && kept > 0 && !allStreamAddresses(urls, mayHoldEscapes)) {
+    return decodeEntries(decoded, mayHoldEscapes, log, true);
   }
   if (log) for (const position of dropped) logProblems(position, decoded[position], log);
   return { entries, copies };
@@ -175,30 +177,6 @@ function allStreamAddresses(urls: string[], mayHoldEscapes: boolean): boolean {
   // decoded string holds one only where the file has an escape, which needs a backslash.
   if (mayHoldEscapes && urls.some((url) => url.includes('\n'))) return false;
   return ALL_STREAM_ADDRESSES.test(urls.join('\n'));
-}
-
-/** `decodeEntries` with every address checked on its own, so that each failure has its line. */
-function decodeEntriesOneByOne(decoded: unknown[], log: Log | undefined): Decoded {
-  const entries: StationEntry[] = [];
-  for (let position = 0; position < decoded.length; position++) {
-    const entry: unknown = decoded[position];
-    const record = entry as Record<string, unknown>;
-    if (
-      typeof entry === 'object' &&
-      entry !== null &&
-      !Array.isArray(entry) &&
-      typeof record.radio_id === 'string' &&
-      typeof record.name === 'string' &&
-      typeof record.url === 'string' &&
-      isStreamAddress(record.url) &&
-      typeof record.region === 'string'
-    ) {
-      entries.push(entry as StationEntry);
-    } else if (log) {
-      logProblems(position, entry, log);
-    }
-  }
-  return { entries, copies: entries.map(copyOfEntry) };
 }
 
 /** What `decodeCatalogue` gives, with the copies that `processCatalogue` hands on. */
