@@ -12,4 +12,11 @@ config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 
 
 config.transformerPath = require.resolve('./metro.transformer.js');
 
+// A second compress pass: what the first one's inlining leaves foldable, which takes the web
+// start's scripts under their budget (bench lighthouse reports them as the main JS).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
+};
+
 module.exports = config;

@@ -1,5 +1,6 @@
-// First processing of the catalogue (two decodes, the shuffle, the id list, the lookup) at
-// growing sizes. The time per station should stay flat: the processing is linear.
+// First processing of the catalogue (the decoding, the copies, the address check, the shuffle,
+// the id list, the lookup) at growing sizes. The time per station should stay flat: the
+// processing is linear. `npm run bench -- scale` holds it against JSON.parse on V8 and Hermes.
 import { processCatalogue } from '../app/catalogue/catalogue.ts';
 
 function catalogue(n: number): string {

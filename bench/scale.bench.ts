@@ -1,6 +1,7 @@
 // The home screen and the station list at growing catalogue sizes, in the web export: how
 // soon the first station's name shows and its stream plays, how much of each list is mounted,
 // and the JS heap it costs. Mounted pages and rows should stay flat as the catalogue grows.
+// First, the processing of the largest catalogue against JSON.parse of it, on V8 and Hermes.
 import {
   ACCEPTED,
   closeSite,
@@ -8,6 +9,7 @@ import {
   type AppSession,
   type LaunchOptions,
 } from '../e2e/harness.ts';
+import { floorFigures, floorRows } from './catalogue_floor.ts';
 import {
   ensureWebExport,
   heapUsedMb,
@@ -79,6 +81,10 @@ function measure(options: LaunchOptions) {
 }
 
 async function main() {
+  const floor = await floorFigures();
+  console.log('catalogue processing against JSON.parse of the same text, median of pairs (range)');
+  printTable(floorRows(floor.figures));
+  for (const line of floor.missing) console.log(`note: ${line}`);
   ensureWebExport();
   const stop = benchmarkLimit(8 * 60_000);
   const table: Record<string, string>[] = [];

@@ -63,7 +63,9 @@ const script = outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script');
 const template = withColours(readFileSync(join(root, 'web/index.html'), 'utf8'), 'web/index.html');
 if (!template.includes(MARKER)) throw new Error(`web/index.html has no "${MARKER}"`);
 mkdirSync(join(root, 'public'), { recursive: true });
-const page = template.replace(MARKER, `<script>${script}</script>`);
+// A function, not a string: in a replacement string a dollar sign before a quote or a backtick
+// stands for the text around the marker, and a minified script may well hold one.
+const page = template.replace(MARKER, () => `<script>${script}</script>`);
 const notFound = withColours(readFileSync(join(root, 'web/404.html'), 'utf8'), 'web/404.html');
 // One policy for both pages, as the headers file sends it on every path, with the welcome
 // video's host spelt as the app reads it (app/platform/settings.ts).

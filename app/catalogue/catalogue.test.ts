@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { seededRandom } from '../testing/fakes';
-import { decodeCatalogue, indexOfId, processCatalogue, shuffleInPlace } from './catalogue';
+import {
+  decodeCatalogue,
+  indexOfId,
+  isStreamAddress,
+  processCatalogue,
+  shuffleInPlace,
+} from './catalogue';
 
 const station = (radio_id: string, extra: Record<string, unknown> = {}) => ({
   radio_id,
@@ -72,6 +78,19 @@ describe('decodeCatalogue on malformed input', () => {
     ]);
   });
 
+  it('drops and names bad entries alike when every address that is read is good', () => {
+    const lines: string[] = [];
+    const text = JSON.stringify([{ radio_id: '0' }, station('1'), [1], station('3', { name: 3 })]);
+    expect(decodeCatalogue(text, (l) => lines.push(l))?.map((s) => s.radio_id)).toEqual(['1']);
+    expect(lines).toEqual([
+      'catalogue: entry 0 member "name" is missing; dropped',
+      'catalogue: entry 0 member "url" is missing; dropped',
+      'catalogue: entry 0 member "region" is missing; dropped',
+      'catalogue: entry 2 is an array, not an object; dropped',
+      'catalogue: entry 3 member "name" is number, not a string; dropped',
+    ]);
+  });
+
   // Only an absolute https address with a host reaches a player: a phone's native player would
   // open a local file, and an empty address would leave the last stream playing.
   it.each([
@@ -95,6 +114,7 @@ describe('decodeCatalogue on malformed input', () => {
     ['a trailing newline', 'https://radio.test/a.mp3\n'],
     ['an ideographic space', 'https://radio.test/a\u3000b.mp3'],
     ['a control character', 'https://radio.test/\u0000a.mp3'],
+    ['two addresses on two lines', 'https://radio.test/a.mp3\nhttps://radio.test/b.mp3'],
   ])('drops a url that is %s', (_name, url) => {
     const lines: string[] = [];
     const decoded = decodeCatalogue(JSON.stringify([station('1'), station('2', { url })]), (l) =>
@@ -149,6 +169,27 @@ describe('decodeCatalogue on malformed input', () => {
       station('1', { url }),
     ]);
     expect(lines).toEqual([]);
+  });
+
+  // The pattern spells its character classes out as ranges; this is the rule in its short
+  // form, tried with every character at each kind of place in an address.
+  const SHORT_FORM =
+    /^https:\/\/(?:[^\s\x00-\x1f\x7f/\\?#@]*@)?[^\s\x00-\x1f\x7f/\\?#@:][^\s\x00-\x1f\x7f/\\?#@]*(?:[/?#][^\s\x00-\x1f\x7f]*)?$/i;
+  it.each([
+    (c: string) => `h${c}tps://x/`,
+    (c: string) => `https://${c}x/`,
+    (c: string) => `https://x${c}x/a`,
+    (c: string) => `https://x${c}`,
+    (c: string) => `https://u${c}@x/`,
+    (c: string) => `https://u@${c}x/`,
+    (c: string) => `https://x/${c}x`,
+  ])('admits what the short form of the rule does: %s', (address) => {
+    const differing: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      const url = address(String.fromCharCode(code));
+      if (isStreamAddress(url) !== SHORT_FORM.test(url)) differing.push(JSON.stringify(url));
+    }
+    expect(differing).toEqual([]);
   });
 
   it('names a long rejected address by its beginning only', () => {

@@ -12,6 +12,20 @@ export const DEFAULT_RADIO_ID = '1';
 const MEMBERS = ['radio_id', 'name', 'url', 'region'] as const;
 
 /**
+ * The characters of an address as ranges: no white space (`\s`) and no control character
+ * (`\x00-\x1f\x7f`), as `[^\s\x00-\x1f\x7f]` says shorter. Hermes matches a class of a few
+ * ranges about twice as fast as that negation of `\s`, and the check runs on every address.
+ * The catalogue's tests hold each class below to its short form for every character.
+ */
+const BEYOND_ASCII = String.raw`\x80-\x9f\xa1-\u167f\u1681-\u1fff\u200b-\u2027\u202a-\u202e\u2030-\u205e\u2060-\u2fff\u3001-\ufefe\uff00-\uffff`;
+/** `[^\s\x00-\x1f\x7f]` */
+const VISIBLE = String.raw`!-~${BEYOND_ASCII}`;
+/** `[^\s\x00-\x1f\x7f/\\?#@]`: what a host (with its port) or a user name may hold. */
+const IN_HOST = String.raw`!"$-.0->A-[\]-~${BEYOND_ASCII}`;
+/** `[^\s\x00-\x1f\x7f/\\?#@:]`: what a host may start with. */
+const HOST_START = String.raw`!"$-.0-9;->A-[\]-~${BEYOND_ASCII}`;
+
+/**
  * An absolute `https:` address with a host. Anything else would be handed to a player, and a
  * phone's native player opens `file:` and `content:` addresses; an empty one leaves the
  * previous stream playing under the new name. Checked on the raw text, not with `URL`: Hermes
@@ -20,12 +34,15 @@ const MEMBERS = ['radio_id', 'name', 'url', 'region'] as const;
  * - The scheme in any case, as every parser reads it.
  * - No white space or control character anywhere, padding included: the catalogue is
  *   generated, so a space is a fault, not a typo to repair.
- * - After `//` and an optional `user@`, a host that does not start with `:` and holds no
- *   `@ / \ ? #`, with its port, then the path, query or fragment.
- * A literal pattern tested on the string allocates nothing per entry.
+ * - After `//`, a host that does not start with `:` and holds no `@ / \ ? #`, with its port,
+ *   or the same after a `user@`; then the path, query or fragment.
+ * The two forms of the host are two alternatives rather than an optional `user@` group, which
+ * made every address without one backtrack over its whole host.
  */
-const STREAM_ADDRESS =
-  /^https:\/\/(?:[^\s\x00-\x1f\x7f/\\?#@]*@)?[^\s\x00-\x1f\x7f/\\?#@:][^\s\x00-\x1f\x7f/\\?#@]*(?:[/?#][^\s\x00-\x1f\x7f]*)?$/i;
+const STREAM_ADDRESS = new RegExp(
+  `^https://(?:[${HOST_START}][${IN_HOST}]*|[${IN_HOST}]*@[${HOST_START}][${IN_HOST}]*)(?:[/?#][${VISIBLE}]*)?$`,
+  'i',
+);
 
 /**
  * `http:` only to this machine: `localhost`, `127.0.0.0/8` in dotted decimal, `[::1]`.
@@ -33,13 +50,26 @@ const STREAM_ADDRESS =
  * cleartext differs by build: an https page upgrades or blocks it, a release phone refuses it,
  * an Android debug build plays it.
  */
-const LOOPBACK_ADDRESS =
-  /^http:\/\/(?:[^\s\x00-\x1f\x7f/\\?#@]*@)?(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])(?::\d*)?(?:[/?#][^\s\x00-\x1f\x7f]*)?$/i;
+const LOOPBACK_ADDRESS = new RegExp(
+  String.raw`^http://(?:[${IN_HOST}]*@)?(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])(?::\d*)?(?:[/?#][${VISIBLE}]*)?$`,
+  'i',
+);
 
-/** Whether a catalogue entry's address may reach a player. */
-export function isStreamAddress(address: string): boolean {
-  return STREAM_ADDRESS.test(address) || LOOPBACK_ADDRESS.test(address);
+/** Whether a player may be given `url`: `STREAM_ADDRESS`, or `LOOPBACK_ADDRESS`. */
+export function isStreamAddress(url: string): boolean {
+  return STREAM_ADDRESS.test(url) || LOOPBACK_ADDRESS.test(url);
 }
+
+/**
+ * `STREAM_ADDRESS` for every address of a catalogue at once, joined by line breaks, which it
+ * admits in no address. On Hermes a call of a pattern costs about what matching a whole
+ * address does, so one call for all of them halves the check. A catalogue that fails is
+ * checked again an address at a time, for the log lines.
+ */
+const ALL_STREAM_ADDRESSES = (() => {
+  const one = `(?:${STREAM_ADDRESS.source.slice(1, -1)}|${LOOPBACK_ADDRESS.source.slice(1, -1)})`;
+  return new RegExp(`^(?:${one}\\n)*${one}$`, STREAM_ADDRESS.flags);
+})();
 
 /** At most 60 characters of a rejected address, quoted, for a log line. */
 function quoted(text: string): string {
@@ -74,14 +104,95 @@ function kind(value: unknown): string {
   return typeof value;
 }
 
+/** The well-formed entries in file order, and a copy of each, position for position. */
+interface Decoded {
+  entries: StationEntry[];
+  copies: StationEntry[];
+}
+
+/** One log line for each problem of an entry that is not a well-formed station. */
+function logProblems(position: number, entry: unknown, log: Log): void {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+    log(`catalogue: entry ${position} is ${kind(entry)}, not an object; dropped`);
+    return;
+  }
+  for (const member of MEMBERS) {
+    const value = (entry as Record<string, unknown>)[member];
+    if (typeof value !== 'string') {
+      const found = value === undefined ? 'missing' : `${kind(value)}, not a string`;
+      log(`catalogue: entry ${position} member "${member}" is ${found}; dropped`);
+    } else if (member === 'url' && !isStreamAddress(value)) {
+      const why = /^http:/i.test(value)
+        ? 'cleartext http, admitted only to this machine'
+        : 'not an absolute https address';
+      log(`catalogue: entry ${position} member "url" is ${quoted(value)}, ${why}; dropped`);
+    }
+  }
+}
+
 /**
- * Decodes the catalogue text, keeping the well-formed entries. A malformed entry is dropped
- * with one log line per problem, naming its position and member, so one bad station never
- * takes the others down. Gives undefined when nothing usable is left: the text is not JSON,
- * its top level is not an array, or entries exist but none is valid. An empty array is a
- * valid, empty catalogue.
+ * The one pass over the decoded array, run once per station of a catalogue that may hold a
+ * hundred thousand: each member is read once, and the copy is made while the entry is at
+ * hand. The addresses are checked together at the end (`ALL_STREAM_ADDRESSES`); a catalogue
+ * that fails that is gone through again with each address checked on its own, so that each
+ * failure has its log line.
  */
-export function decodeCatalogue(text: string, log?: Log): StationEntry[] | undefined {
+function decodeEntries(
+  decoded: unknown[],
+  mayHoldEscapes: boolean,
+  log: Log | undefined,
+  eachAddress = false,
+): Decoded {
+  // Filled by index and cut to length at the end: Hermes pays a call for every `push`.
+  const entries = new Array<StationEntry>(decoded.length);
+  const copies = new Array<StationEntry>(decoded.length);
+  const urls = new Array<string>(decoded.length);
+  let kept = 0;
+  const dropped: number[] = [];
+  for (let position = 0; position < decoded.length; position++) {
+    const entry = decoded[position] as Record<string, unknown> | null;
+    // No `Array.isArray` here, a call a station on Hermes: a decoded array has no members
+    // but its elements, so it fails on `radio_id`; its log line tells it apart.
+    if (typeof entry === 'object' && entry !== null) {
+      const radio_id = entry.radio_id;
+      const name = entry.name;
+      const url = entry.url;
+      const region = entry.region;
+      if (
+        typeof radio_id === 'string' &&
+        typeof name === 'string' &&
+        typeof url === 'string' &&
+        typeof region === 'string' &&
+        (!eachAddress || isStreamAddress(url))
+      ) {
+        entries[kept] = entry as StationEntry;
+        copies[kept] = { radio_id, name, url, region };
+        urls[kept] = url;
+        kept += 1;
+        continue;
+      }
+    }
+    dropped.push(position);
+  }
+  entries.length = kept;
+  copies.length = kept;
+  urls.length = kept;
+  if (!eachAddress && kept > 0 && !allStreamAddresses(urls, mayHoldEscapes)) {
+    return decodeEntries(decoded, mayHoldEscapes, log, true);
+  }
+  if (log) for (const position of dropped) logProblems(position, decoded[position], log);
+  return { entries, copies };
+}
+
+function allStreamAddresses(urls: string[], mayHoldEscapes: boolean): boolean {
+  // A line break inside an address would read as the end of one in the joined text. A
+  // decoded string holds one only where the file has an escape, which needs a backslash.
+  if (mayHoldEscapes && urls.some((url) => url.includes('\n'))) return false;
+  return ALL_STREAM_ADDRESSES.test(urls.join('\n'));
+}
+
+/** What `decodeCatalogue` gives, with the copies that `processCatalogue` hands on. */
+function decode(text: string, log: Log | undefined): Decoded | undefined {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -93,48 +204,23 @@ export function decodeCatalogue(text: string, log?: Log): StationEntry[] | undef
     log?.(`catalogue: top level of ${CATALOGUE_PATH} is ${kind(decoded)}, not an array`);
     return undefined;
   }
-  const entries: StationEntry[] = [];
-  // A plain loop with the four members checked inline: this runs once per station, and a
-  // catalogue may hold a hundred thousand of them.
-  for (let position = 0; position < decoded.length; position++) {
-    const entry: unknown = decoded[position];
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      log?.(`catalogue: entry ${position} is ${kind(entry)}, not an object; dropped`);
-      continue;
-    }
-    const record = entry as Record<string, unknown>;
-    if (
-      typeof record.radio_id === 'string' &&
-      typeof record.name === 'string' &&
-      typeof record.url === 'string' &&
-      isStreamAddress(record.url) &&
-      typeof record.region === 'string'
-    ) {
-      entries.push(entry as StationEntry);
-      continue;
-    }
-    for (const member of MEMBERS) {
-      const value = record[member];
-      if (typeof value !== 'string') {
-        const found = value === undefined ? 'missing' : `${kind(value)}, not a string`;
-        log?.(`catalogue: entry ${position} member "${member}" is ${found}; dropped`);
-      } else if (member === 'url' && !isStreamAddress(value)) {
-        const why = /^http:/i.test(value)
-          ? 'cleartext http, admitted only to this machine'
-          : 'not an absolute https address';
-        log?.(`catalogue: entry ${position} member "url" is ${quoted(value)}, ${why}; dropped`);
-      }
-    }
-  }
-  if (entries.length === 0 && decoded.length > 0) {
+  const result = decodeEntries(decoded, text.includes('\\'), log);
+  if (result.entries.length === 0 && decoded.length > 0) {
     log?.(`catalogue: ${CATALOGUE_PATH} has no valid station`);
     return undefined;
   }
-  return entries;
+  return result;
 }
 
-function copyOfEntry(entry: StationEntry): StationEntry {
-  return { radio_id: entry.radio_id, name: entry.name, url: entry.url, region: entry.region };
+/**
+ * Decodes the catalogue text, keeping the well-formed entries. A malformed entry is dropped
+ * with one log line per problem, naming its position and member, so one bad station never
+ * takes the others down. Gives undefined when nothing usable is left: the text is not JSON,
+ * its top level is not an array, or entries exist but none is valid. An empty array is a
+ * valid, empty catalogue.
+ */
+export function decodeCatalogue(text: string, log?: Log): StationEntry[] | undefined {
+  return decode(text, log)?.entries;
 }
 
 /** Fisher–Yates from the end, in place. */
@@ -167,15 +253,15 @@ export function processCatalogue(
   random: Random,
   log?: Log,
 ): ProcessedCatalogue | undefined {
-  const stations = decodeCatalogue(text, log);
-  if (stations === undefined) return undefined;
+  const decoded = decode(text, log);
+  if (decoded === undefined) return undefined;
   // The list's entries are objects of their own, so nothing done to a page's entry reaches
   // the list. Copies of the four members it can read, rather than a second decoding: the
   // decoding is most of the cost at a hundred thousand stations.
-  const stationsInFileOrder = stations.map(copyOfEntry);
+  const { entries: stations, copies: stationsInFileOrder } = decoded;
   shuffleInPlace(stations, random);
-  const radioIds: string[] = [];
-  for (const station of stations) radioIds.push(station.radio_id);
+  const radioIds = new Array<string>(stations.length);
+  for (let i = 0; i < stations.length; i++) radioIds[i] = (stations[i] as StationEntry).radio_id;
   const found = indexOfId(radioIds, radioId);
   const initialIndex = found ?? (stations.length > 0 ? 0 : undefined);
   if (found === undefined && stations.length > 0) {

@@ -30,7 +30,7 @@ import { VerticalPager } from '../pager/vertical_pager';
 import { usePagerPage } from '../pager/use_pager_page';
 import type { PagerController } from '../pager/pager_controller';
 import type { StationEntry } from '../catalogue/catalogue';
-import { PrivacyDialog } from '../privacy/privacy_dialog';
+import { PrivacyDialog } from '../privacy/lazy_privacy_dialog';
 import { Picture } from '../platform/ui/picture';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 import { RootKept } from '../navigation/root_kept';

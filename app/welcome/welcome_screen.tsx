@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { SystemBar } from '../platform/ui/system_bar';
-import { VideoView } from 'expo-video';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { isWeb } from '../platform/detection';
@@ -56,6 +55,7 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
   );
   const window = useWindowDimensions();
   const player = state.videoPlayer;
+  const VideoView = services.video.VideoView;
   // The view is there from the start, only without size: on the web the player loads through it.
   useEffect(() => {
     if (player) state.viewHolds(player);

@@ -1,14 +1,9 @@
-import {
-  createAudioPlayer,
-  setAudioModeAsync,
-  type AudioMode,
-  type AudioPlayer,
-  type AudioStatus,
-} from 'expo-audio';
+import type { AudioMode, AudioPlayer, AudioStatus } from 'expo-audio';
 
 import { appIconUrl } from './artwork';
 import { Listeners } from '../listeners';
 import type { Log } from '../log';
+import { createAudioPlayer, setAudioModeAsync } from './expo_audio';
 import { createMediaControls } from './media_session';
 import type {
   AdoptElement,

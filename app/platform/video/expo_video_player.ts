@@ -1,119 +1,12 @@
-import { isWeb } from '../detection';
-import { createVideoPlayer, type VideoPlayer, type VideoSize } from 'expo-video';
+import { createVideoPlayer } from 'expo-video';
 
-import type { VideoPlayerHandle, VideoService } from './types';
+import { ExpoVideoHandle } from './expo_video_handle';
+import type { LoadedVideo } from './types';
 
-/** The part of expo-video's web player that holds the `<video>` elements of its views. */
+export { VideoView } from 'expo-video';
 
-interface WebPlayerElements {
-  _mountedVideos?: Set<HTMLVideoElement>;
-}
-
-function ratio(size: VideoSize | null | undefined): number {
-  return size && size.width > 0 && size.height > 0 ? size.width / size.height : 0;
-}
-
-class ExpoVideoHandle implements VideoPlayerHandle {
-  readonly viewPlayer: VideoPlayer;
-  private loadedDuration = 0;
-  private loadedAspectRatio = 0;
-  private preparation: Promise<void> | undefined;
-  private subscriptions: { remove(): void }[] = [];
-  private released = false;
-
-  constructor(url: string) {
-    this.viewPlayer = createVideoPlayer(url);
-    // Browsers refuse audible autoplay without a gesture, and nobody taps the welcome screen:
-    // muted, the video is at least seen. Phones play it with sound at the default volume.
-    if (isWeb) this.viewPlayer.muted = true;
-  }
-
-  get duration(): number {
-    // The web player reads its <video>, which says NaN until the metadata has arrived.
-    const live = this.viewPlayer.duration;
-    const known = Number.isFinite(live) && live > 0 ? live : 0;
-    return known || this.loadedDuration;
-  }
-
-  get aspectRatio(): number {
-    const fromTrack = ratio(this.viewPlayer.videoTrack?.size) || this.loadedAspectRatio;
-    if (fromTrack || !isWeb) return fromTrack;
-    // The web player reports no video tracks; its mounted <video> knows the frame size.
-    const element = this.mountedVideos()[0];
-    return element ? ratio({ width: element.videoWidth, height: element.videoHeight }) : 0;
-  }
-
-  prepare(): Promise<void> {
-    this.preparation ??= new Promise<void>((resolve, reject) => {
-      const player = this.viewPlayer;
-      const settle = (outcome: () => void) => {
-        this.unsubscribe();
-        outcome();
-      };
-      // Phones tell the length with `sourceLoad` (Android may still say "unknown" there) and
-      // again by `readyToPlay`; the web player only has `readyToPlay` (its `canplay`).
-      // expo-video's web player hears its <video>'s error only once its view has subscribed;
-      // a 404 that comes back sooner leaves the player loading for good. The element knows.
-      const elements = this.mountedVideos();
-      const check = () => {
-        if (this.released) return;
-        if (player.status === 'error' || elements.some((element) => element.error !== null)) {
-          settle(() => reject(new Error('the video cannot be played')));
-        } else if (this.duration > 0) {
-          settle(resolve);
-        }
-      };
-      this.subscriptions = [
-        player.addListener('sourceLoad', (event) => {
-          if (event.duration > 0) this.loadedDuration = event.duration;
-          this.loadedAspectRatio =
-            event.availableVideoTracks.map((track) => ratio(track.size)).find((r) => r > 0) ?? 0;
-          check();
-        }),
-        player.addListener('videoTrackChange', check),
-        player.addListener('statusChange', (event) => {
-          if (event.status === 'error') {
-            settle(() => reject(new Error(event.error?.message ?? 'the video cannot be played')));
-          } else if (event.status === 'readyToPlay') {
-            check();
-          }
-        }),
-      ];
-      for (const element of elements) {
-        element.addEventListener('error', check);
-        this.subscriptions.push({ remove: () => element.removeEventListener('error', check) });
-      }
-      check();
-    });
-    return this.preparation;
-  }
-
-  async play(): Promise<void> {
-    if (this.released) return;
-    this.viewPlayer.play();
-  }
-
-  release(): void {
-    if (this.released) return;
-    this.released = true;
-    this.unsubscribe();
-    // On the web `release` frees nothing; pausing keeps a view that is still mounted quiet.
-    this.viewPlayer.pause();
-    this.viewPlayer.release();
-  }
-
-  /** The `<video>` elements of the web player's mounted views; none on a phone. */
-  private mountedVideos(): HTMLVideoElement[] {
-    if (!isWeb) return [];
-    return [...((this.viewPlayer as WebPlayerElements)._mountedVideos ?? [])];
-  }
-
-  private unsubscribe(): void {
-    for (const subscription of this.subscriptions) subscription.remove();
-    this.subscriptions = [];
-  }
-}
-
-export const videoService: VideoService = {
-  createPlayer: (url) => new ExpoVideoHandle(url),
+// Phones play the welcome video with sound at the default volume; their views hold no
+// `<video>` elements.
+export const videoService: LoadedVideo['videoService'] = {
+  createPlayer: (url) => new ExpoVideoHandle(createVideoPlayer(url), () => []),
 };

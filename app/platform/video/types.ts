@@ -1,4 +1,4 @@
-import type { VideoPlayer } from 'expo-video';
+import type { VideoPlayer, VideoView } from 'expo-video';
 
 /** The welcome screen's player for one network address. */
 export interface VideoPlayerHandle {
@@ -25,7 +25,22 @@ export interface VideoPlayerHandle {
 }
 
 export interface VideoService {
-  /** Brings in what the player needs, where that is loaded on demand; before `createPlayer`. */
+  /**
+   * Brings in what the player and its view need, where that is loaded on demand; before
+   * `createPlayer` and `VideoView`.
+   */
   load?(): Promise<void>;
   createPlayer(url: string): VideoPlayerHandle;
+  /**
+   * expo-video's view, which shows a handle's `viewPlayer`. It comes with the player rather
+   * than from a screen's own import, so that the one chunk a first run loads holds all of
+   * expo-video: a module two chunks import goes into a common one every start loads.
+   */
+  readonly VideoView: typeof VideoView;
+}
+
+/** What the platform's expo-video module (`expo_video_player.ts`, `.web.ts`) gives. */
+export interface LoadedVideo {
+  videoService: Pick<VideoService, 'createPlayer'>;
+  VideoView: typeof VideoView;
 }

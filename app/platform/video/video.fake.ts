@@ -1,3 +1,5 @@
+import { VideoView } from 'expo-video';
+
 import { deferred, type Deferred } from '../../testing/deferred';
 import type { VideoPlayerHandle, VideoService } from './types';
 
@@ -40,6 +42,7 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
 
 export class FakeVideoService implements VideoService {
   readonly players: FakeVideoPlayer[] = [];
+  readonly VideoView = VideoView;
   /** Set to stand for a player that is brought in on demand, as the web's is. */
   load?: () => Promise<void>;
 

@@ -1,0 +1,120 @@
+// The catalogue's first processing against its floor, `JSON.parse` of the same text, on V8 (this
+// Node) and on Hermes (hermes-engine-cli's `hermes`, standing in for the phones' engine). Both
+// run the same bundled script, which makes its own catalogue and times parse and processing
+// in alternating pairs, each on a collected heap.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+
+import { root } from './web.ts';
+
+export const FLOOR_STATIONS = 100_000;
+const PAIRS = 15;
+
+const DRIVER = `
+import { processCatalogue } from ${JSON.stringify(join(root, 'app/catalogue/catalogue.ts'))};
+const engine = globalThis;
+const now = engine.performance ? () => engine.performance.now() : () => Date.now();
+const stations = [];
+for (let i = 0; i < ${FLOOR_STATIONS}; i++) {
+  stations.push({
+    radio_id: String(i + 1),
+    name: '电台 ' + (i + 1),
+    url: 'https://radio.example/' + (i + 1) + '/64k.mp3',
+    region: '地区 ' + (i % 40),
+  });
+}
+const text = JSON.stringify(stations);
+const parse = [];
+const processing = [];
+const timed = (list, work) => {
+  engine.gc();
+  const start = now();
+  work();
+  list.push(now() - start);
+};
+for (let i = 0; i < ${PAIRS}; i++) {
+  timed(parse, () => JSON.parse(text));
+  // The last id: the lookup scans the whole id list.
+  timed(processing, () => processCatalogue(text, '${FLOOR_STATIONS}', Math.random));
+}
+(engine.print ?? console.log)(JSON.stringify({ parse, processing }));
+`;
+
+/** hermes-engine-cli's binary for this machine, if the package is installed. */
+function hermesBinary(): string | undefined {
+  const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+    process.platform as string
+  ];
+  const binary = folder && join(root, 'node_modules/hermes-engine-cli', folder, 'hermes');
+  return binary && existsSync(binary) ? binary : undefined;
+}
+
+export interface FloorFigure {
+  engine: string;
+  parseMs: number;
+  processMs: number;
+  /** Processing over parse, pair by pair: the median and the range. */
+  ratio: number;
+  lowest: number;
+  highest: number;
+}
+
+function figure(engine: string, output: string): FloorFigure {
+  const { parse, processing } = JSON.parse(output.trim().split('\n').pop()!) as {
+    parse: number[];
+    processing: number[];
+  };
+  const mid = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const ratios = processing.map((ms, i) => ms / parse[i]!);
+  return {
+    engine,
+    parseMs: mid(parse),
+    processMs: mid(processing),
+    ratio: mid(ratios),
+    lowest: Math.min(...ratios),
+    highest: Math.max(...ratios),
+  };
+}
+
+/** The figures on each engine there is; a line in `missing` for each that is not. */
+export async function floorFigures(): Promise<{ figures: FloorFigure[]; missing: string[] }> {
+  const folder = mkdtempSync(join(tmpdir(), 'catalogue-floor-'));
+  try {
+    const script = join(folder, 'floor.js');
+    // Hermes 0.12 reads neither modules nor classes: one plain script of ES2019.
+    const bundled = await build({
+      stdin: { contents: DRIVER, resolveDir: root, loader: 'js' },
+      bundle: true,
+      format: 'iife',
+      target: 'es2019',
+      write: false,
+      logLevel: 'silent',
+    });
+    writeFileSync(script, bundled.outputFiles[0]!.text);
+    const run = (command: string, args: string[]) =>
+      execFileSync(command, [...args, script], { encoding: 'utf8', maxBuffer: 1 << 20 });
+    const figures = [figure('V8 (Node)', run(process.execPath, ['--expose-gc']))];
+    const missing: string[] = [];
+    const hermes = hermesBinary();
+    if (hermes) figures.push(figure('Hermes (hermes-engine-cli)', run(hermes, [])));
+    else missing.push('Hermes: hermes-engine-cli is not installed; run npm ci');
+    return { figures, missing };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** The figures as table rows for `printTable`. */
+export function floorRows(figures: FloorFigure[]): Record<string, string>[] {
+  return figures.map((f) => ({
+    engine: f.engine,
+    stations: String(FLOOR_STATIONS),
+    json_parse_ms: f.parseMs.toFixed(0),
+    processing_ms: f.processMs.toFixed(0),
+    x_parse: `${f.ratio.toFixed(2)} (${f.lowest.toFixed(2)}-${f.highest.toFixed(2)})`,
+  }));
+}
