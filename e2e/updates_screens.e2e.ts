@@ -62,6 +62,27 @@ test('a list whose chunk is gone: asked twice, logged, the failure screen with t
   }
 });
 
+test('a consent dialog whose chunk is gone: asked twice, then the failure screen, and silence', async () => {
+  let asked = 0;
+  const app = await launchApp({
+    stored: { Is_First: true },
+    setUp: async (context) => {
+      await context.route(/\/privacy_dialog-[0-9a-f]+\.js$/, (route) => {
+        asked++;
+        return route.fulfill({ status: 404, body: 'not found' });
+      });
+    },
+  });
+  try {
+    const failure = app.page.getByTestId('failure-screen');
+    await failure.getByRole('button', { name: '重新加载' }).waitFor();
+    assert.equal(asked, 2, 'the chunk asked for twice');
+    assert.equal(await soundsNow(app, 2_500), false, 'nothing plays without an answer');
+  } finally {
+    await app.close();
+  }
+});
+
 test('a start whose script is missing: the page says so, silent, and passes axe', async () => {
   const app = await launchApp({
     stored: LATER_START,
