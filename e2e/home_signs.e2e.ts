@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeSite, launchApp, type AppSession } from './harness.ts';
-import { ACCEPTED, waitUntil } from './support.ts';
+import { ACCEPTED, neighbourOf, stationOnScreen, waitUntil } from './support.ts';
 
 after(closeSite);
 
@@ -121,7 +121,9 @@ test('a station picked offline is the one the media controls name at once, pause
     await app.setOffline(true);
     await page.getByTestId('offline-line').waitFor();
     await page.getByRole('slider').focus();
-    await page.keyboard.press(before === '站3' ? 'ArrowUp' : 'ArrowDown');
+    // The shuffle may put the station last: step to whichever neighbour it has.
+    const [, step] = await neighbourOf(page, (await stationOnScreen(page))!);
+    await page.keyboard.press(step === 1 ? 'ArrowDown' : 'ArrowUp');
     await waitUntil(
       async () => (await page.getByRole('slider').getAttribute('aria-label')) !== before,
       'the page moves on',

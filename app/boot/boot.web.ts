@@ -1,6 +1,7 @@
 // Runs inline in the web page's head, before the app's bundle has even arrived, so that a
 // later start sounds as soon as a bare audio page would. It is built from this file at export
-// time; the bundle's side of the hand-over is app/platform/boot_handoff.web.ts.
+// time. What it leaves on the window is a BootOutcome (boot_outcome.ts); the bundle's side of
+// the hand-over is BootHandover (boot_handoff.ts).
 import { createPreferences } from '../platform/storage/preferences';
 import { preloadWelcomePoster } from '../platform/web/welcome_poster';
 import { chooseBootStation } from './boot_choice';
