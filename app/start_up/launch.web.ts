@@ -1,0 +1,49 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules evaluated when their step runs */
+import { bootSounding } from '../boot/boot_gate';
+
+/**
+ * The app's deferred modules, each required in a step of its own, in the order of their first
+ * evaluation, leaves first; the last registers the app. Evaluated in one go they made one long
+ * task; a step at a time, a touch can come in between (npm run bench -- long_tasks shows the
+ * tasks of a later start).
+ */
+const steps: (() => unknown)[] = [
+  () => require('react-dom/client'),
+  () => require('./production_services'),
+  () => require('./ended_screen'),
+  () => require('../home/station_page'),
+  () => require('../home/home_screen'),
+  () => require('./register'),
+];
+
+/**
+ * Starts the app. On a later start the page's boot script is already bringing in the stream,
+ * and evaluating the app would hold the main thread just when the stream's `playing` is due;
+ * so the steps wait for it (a short while at most), then run a step a task. A start the boot
+ * script left alone (a first run, the tests) runs them all at once.
+ */
+export function launch(): void {
+  const sounding = bootSounding();
+  if (!sounding) {
+    for (const step of steps) step();
+    return;
+  }
+  const waiting = [...steps];
+  void sounding.then(function runNext() {
+    waiting.shift()?.();
+    if (waiting.length > 0) inTaskOfItsOwn(runNext);
+  });
+}
+
+const channel = new MessageChannel();
+const queued: (() => void)[] = [];
+channel.port1.onmessage = () => queued.shift()?.();
+
+/**
+ * Runs `run` in a task of its own, as soon as the browser has handled what waits (a touch
+ * first): a message, not a timer, which browsers hold back by a few ms once nested.
+ */
+function inTaskOfItsOwn(run: () => void): void {
+  queued.push(run);
+  channel.port2.postMessage(null);
+}
