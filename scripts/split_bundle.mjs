@@ -5,22 +5,30 @@
 // Why: the service worker caches the bundle while it installs, and Chromium then keeps a full
 // compiled copy of it beside it. Every later start reads that copy back on the main thread in one
 // piece, a long task just when a listener may first swipe (npm run bench -- long_tasks lists the
-// long tasks of a later start). A browser runs each deferred script in a task of its own, so in
+// long tasks of a later start). A browser runs each script in a task of its own, so in
 // chunks the same work leaves room for a touch between them. The chunks only define modules;
 // nothing is evaluated before the last one, which starts the app, so the cut changes no order of
 // evaluation. (Which modules are then evaluated when is app/start_up/launch.web.ts's business.)
+//
+// The page then names those scripts, and Expo's before them, as preloads, and evaluates them
+// through one small script of its own once the boot stream sounds (see
+// app/start_up/start_scripts.web.ts).
 //
 // The third of the four steps of scripts/export_web.mjs: after `expo export -p web`, and before
 // scripts/make_service_worker.mjs, so the worker lists the chunks.
 import { createHash } from 'node:crypto';
 import { Buffer } from 'node:buffer';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Script } from 'node:vm';
+
+import { build } from 'esbuild';
 
 // A module larger than this (react-dom's client) is a chunk on its own.
 const CHUNK_BYTES = 64 * 1024;
 
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const site = resolve(process.argv[2] ?? 'dist');
 const jsDir = '_expo/static/js/web';
 
@@ -89,10 +97,47 @@ const files = texts.map((text, i) => {
 for (const { file, text } of files) writeFileSync(join(site, jsDir, file), text);
 rmSync(join(site, jsDir, `${name}.js`));
 const base = src.slice(0, src.lastIndexOf('/') + 1);
-writeFileSync(
-  join(site, 'index.html'),
-  html.replace(tag, files.map(({ file }) => tag.replace(src, base + file)).join('')),
+
+// The page's scripts (Expo's runtime, the common chunk, the entry bundle's chunks) become
+// preloads, and one small script of the app's own evaluates them in this order once the boot
+// stream sounds: app/start_up/start_scripts.web.ts says why.
+const { outputFiles } = await build({
+  stdin: {
+    contents:
+      "import { bootSounding } from './app/boot/boot_gate';\n" +
+      "import { startScripts } from './app/start_up/start_scripts.web';\n" +
+      'startScripts(document, bootSounding());\n',
+    resolveDir: root,
+    loader: 'ts',
+  },
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  target: 'es2019',
+  minify: true,
+  write: false,
+  legalComments: 'none',
+});
+const starter = outputFiles[0].text;
+const starterFile = `start-${createHash('md5').update(starter).digest('hex')}.js`;
+writeFileSync(join(site, jsDir, starterFile), starter);
+const chunked = html.replace(tag, files.map(({ file }) => tag.replace(src, base + file)).join(''));
+const scripts = [
+  ...chunked.matchAll(
+    /<script\b[^>]*\bsrc="([^"]*\/_expo\/static\/js\/web\/[^"]+\.js)"[^>]*><\/script>/g,
+  ),
+];
+const last = scripts.length - 1;
+const page = scripts.reduce(
+  (text, [script, href], i) =>
+    text.replace(
+      script,
+      `<link rel="preload" href="${href}" as="script">` +
+        (i === last ? `<script src="${base + starterFile}" defer></script>` : ''),
+    ),
+  chunked,
 );
+writeFileSync(join(site, 'index.html'), page);
 const kB = (text) => (Buffer.byteLength(text) / 1000).toFixed(1);
 console.log(
   `split_bundle: ${name}.js (${kB(source)} kB) in ${files.length} chunks of` +

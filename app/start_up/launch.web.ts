@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules evaluated when their step runs */
-import { bootSounding } from '../boot/boot_gate';
+import { bootScriptRan } from '../boot/boot_gate';
 
 /**
  * The app's deferred modules, each required in a step of its own, in the order of their first
@@ -17,22 +17,20 @@ const steps: (() => unknown)[] = [
 ];
 
 /**
- * Starts the app. On a later start the page's boot script is already bringing in the stream,
- * and evaluating the app would hold the main thread just when the stream's `playing` is due;
- * so the steps wait for it (a short while at most), then run a step a task. A start the boot
- * script left alone (a first run, the tests) runs them all at once.
+ * Starts the app. In the exported page its scripts were evaluated only once the boot stream
+ * sounded, or a short while at most (start_scripts.web.ts), so the steps go at once, a step a
+ * task. Without the page's boot script (the unit tests) they all run in one go.
  */
 export function launch(): void {
-  const sounding = bootSounding();
-  if (!sounding) {
+  if (!bootScriptRan()) {
     for (const step of steps) step();
     return;
   }
   const waiting = [...steps];
-  void sounding.then(function runNext() {
+  (function runNext() {
     waiting.shift()?.();
     if (waiting.length > 0) inTaskOfItsOwn(runNext);
-  });
+  })();
 }
 
 const channel = new MessageChannel();
