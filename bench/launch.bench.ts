@@ -13,21 +13,15 @@
 // measured under the same load. PAIRS=n sets the pairs a case and build (default 15).
 import { execFileSync, fork } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { launchDriver, type Driver } from '../e2e/drivers.ts';
-import {
-  listenOnLoopback,
-  serveStatic,
-  type LoopbackServer,
-  type ServedFile,
-  type StaticSite,
-} from '../e2e/server.ts';
-import { ACCEPTED, fixtures, waitUntil, type Station } from '../e2e/support.ts';
+import { serveStatic, type ServedFile, type StaticSite } from '../e2e/server.ts';
+import { ACCEPTED, waitUntil, type Station } from '../e2e/support.ts';
+import { onStreams, serveStreams, streamPath } from './fixture_streams.ts';
 import {
   benchmarkLimit,
   bundleSize,
@@ -49,34 +43,6 @@ const cases = [
   { label: 'HLS station "1"', id: '1', kind: 'm3u8', stored: ACCEPTED },
   { label: 'MP3 station "9"', id: '9', kind: 'mp3', stored: { ...ACCEPTED, radio_id: '9' } },
 ] as const;
-
-/** Every station's stream from fixtures: an HLS playlist with its one segment, or an MP3 file. */
-async function serveStreams(): Promise<LoopbackServer> {
-  const files: Record<string, [string, Buffer]> = {
-    '.m3u8': ['application/vnd.apple.mpegurl', readFileSync(join(fixtures, 'stream.m3u8'))],
-    '.ts': ['video/mp2t', readFileSync(join(fixtures, 'stream_segment0.mpegts'))],
-    '.mp3': ['audio/mpeg', readFileSync(join(fixtures, 'stream.mp3'))],
-  };
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    process.send!({ path });
-    const file = files[path.slice(path.lastIndexOf('.'))];
-    if (!file) {
-      response.writeHead(404).end();
-      return;
-    }
-    response
-      .writeHead(200, {
-        'content-type': file[0],
-        'content-length': file[1].length,
-        // hls.js reads playlists and segments from the page.
-        'access-control-allow-origin': '*',
-        'cache-control': 'no-store',
-      })
-      .end(file[1]);
-  });
-  return listenOnLoopback(server);
-}
 
 interface StreamOrigin {
   origin: string;
@@ -104,8 +70,6 @@ function startStreamOrigin(): Promise<StreamOrigin> {
   });
 }
 
-const streamPath = (id: string, kind: string) => `/${encodeURIComponent(id)}/live.${kind}`;
-
 /**
  * A build on a server of its own: its catalogue, at every address the page or the bundle reads
  * it from, points each station at `streams`; beside it the bare page of each case.
@@ -117,11 +81,7 @@ async function serveBuild(dir: string, streams: string): Promise<StaticSite> {
     .map((path) => '/' + relative(dir, join(dir, path)));
   if (paths.length === 0) throw new Error(`${dir} holds no radio_list*.json`);
   const shipped: Station[] = JSON.parse(readFileSync(join(dir, paths[0]!), 'utf8'));
-  const catalogue = shipped.map((station) => {
-    const kind = new URL(station.url).pathname.endsWith('.m3u8') ? 'm3u8' : 'mp3';
-    return { ...station, url: streams + streamPath(station.radio_id, kind) };
-  });
-  const body = JSON.stringify(catalogue, null, 2);
+  const body = JSON.stringify(onStreams(shipped, streams), null, 2);
   for (const path of paths) extra.set(path, { type: 'application/json; charset=utf-8', body });
   for (const c of cases) {
     extra.set(`/__bare_audio_${c.id}`, {
@@ -293,7 +253,7 @@ async function main() {
 
 const STREAM_ORIGIN = '--stream-origin';
 if (process.argv.includes(STREAM_ORIGIN)) {
-  const server = await serveStreams();
+  const server = await serveStreams((path) => process.send!({ path }));
   process.send!({ origin: server.origin });
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
 } else {

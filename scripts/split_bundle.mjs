@@ -23,7 +23,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Script } from 'node:vm';
 
-import { build } from 'esbuild';
+import { pageScript } from './page_script.mjs';
 
 // A module larger than this (react-dom's client) is a chunk on its own.
 const CHUNK_BYTES = 64 * 1024;
@@ -101,7 +101,7 @@ const base = src.slice(0, src.lastIndexOf('/') + 1);
 // The page's scripts (Expo's runtime, the common chunk, the entry bundle's chunks) become
 // preloads, and one small script of the app's own evaluates them in this order once the boot
 // stream sounds: app/start_up/start_scripts.web.ts says why.
-const { outputFiles } = await build({
+const starter = await pageScript({
   stdin: {
     contents:
       "import { bootSounding } from './app/boot/boot_gate';\n" +
@@ -110,15 +110,7 @@ const { outputFiles } = await build({
     resolveDir: root,
     loader: 'ts',
   },
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2019',
-  minify: true,
-  write: false,
-  legalComments: 'none',
 });
-const starter = outputFiles[0].text;
 const starterFile = `start-${createHash('md5').update(starter).digest('hex')}.js`;
 writeFileSync(join(site, jsDir, starterFile), starter);
 const chunked = html.replace(tag, files.map(({ file }) => tag.replace(src, base + file)).join(''));
