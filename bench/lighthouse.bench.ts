@@ -14,16 +14,10 @@ import { join, relative } from 'node:path';
 
 import lighthouse, { type Result } from 'lighthouse';
 
-import {
-  closeSite,
-  fixtures,
-  launchApp,
-  serveFile,
-  shippedCatalogue,
-  siteOrigin,
-} from '../e2e/harness.ts';
+import { closeSite, launchApp, serveFile, shippedCatalogue, siteOrigin } from '../e2e/harness.ts';
 import { listenOnLoopback, type LoopbackServer } from '../e2e/server.ts';
 import { QUIET_CHROMIUM_FLAGS } from '../e2e/support.ts';
+import { onStreams, serveStreams } from './fixture_streams.ts';
 import {
   benchmarkLimit,
   bundleSize,
@@ -54,36 +48,6 @@ const CHROMIUM_FLAGS = [
 ];
 // Chromium's sandbox cannot start as root, as in a container.
 if (process.getuid?.() === 0) CHROMIUM_FLAGS.push('--no-sandbox');
-
-/**
- * Every station's stream from fixtures: an HLS playlist with its one segment, or an MP3 file.
- * Finite, so the page's network falls quiet and Lighthouse can end its trace.
- */
-async function serveStreams(): Promise<LoopbackServer> {
-  const files: Record<string, [string, Buffer]> = {
-    '.m3u8': ['application/vnd.apple.mpegurl', readFileSync(join(fixtures, 'stream.m3u8'))],
-    '.ts': ['video/mp2t', readFileSync(join(fixtures, 'stream_segment0.mpegts'))],
-    '.mp3': ['audio/mpeg', readFileSync(join(fixtures, 'stream.mp3'))],
-  };
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = files[path.slice(path.lastIndexOf('.'))];
-    if (!file) {
-      response.writeHead(404).end();
-      return;
-    }
-    response
-      .writeHead(200, {
-        'content-type': file[0],
-        'content-length': file[1].length,
-        // hls.js reads playlists and segments from the page.
-        'access-control-allow-origin': '*',
-        'cache-control': 'no-store',
-      })
-      .end(file[1]);
-  });
-  return listenOnLoopback(server);
-}
 
 /**
  * How long the welcome clip is held back on a first visit. LoopbackServer at once from this machine it
@@ -122,11 +86,7 @@ async function serveSlowClip(site: string): Promise<LoopbackServer> {
 
 /** Serves, at every address the page or the bundle reads it from, the catalogue on `streams`. */
 function serveLocalCatalogue(streams: string): void {
-  const catalogue = shippedCatalogue.map((station) => {
-    const kind = new URL(station.url).pathname.endsWith('.m3u8') ? 'm3u8' : 'mp3';
-    return { ...station, url: `${streams}/${encodeURIComponent(station.radio_id)}/live.${kind}` };
-  });
-  const body = JSON.stringify(catalogue, null, 2);
+  const body = JSON.stringify(onStreams(shippedCatalogue, streams), null, 2);
   const dist = join(root, 'dist');
   const paths = (readdirSync(dist, { recursive: true }) as string[])
     .filter((path) => /(^|\/)radio_list[^/]*\.json$/.test(path))

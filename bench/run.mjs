@@ -15,7 +15,10 @@ const rank = (name) => {
 };
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+// Names first; from the first option on, the rest goes to each benchmark (`-- launch --against x`).
+const first = process.argv.slice(2).findIndex((arg) => arg.startsWith('--'));
+const only = process.argv.slice(2, first < 0 ? undefined : first + 2);
+const options = first < 0 ? [] : process.argv.slice(first + 2);
 const names = readdirSync(here)
   .filter((n) => n.endsWith('.bench.ts'))
   .filter((n) => only.length === 0 || only.some((o) => n.includes(o)))
@@ -35,6 +38,7 @@ for (const name of names) {
       // Lets a benchmark start each timed run on a collected heap, as the app's one run does.
       '--expose-gc',
       join(here, name),
+      ...options,
     ],
     { stdio: 'inherit' },
   );

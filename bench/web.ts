@@ -11,7 +11,6 @@ import { closeSite, launchApp, type AppSession, type LaunchOptions } from '../e2
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
-const jsDir = join(dist, '_expo/static/js/web');
 
 // Folders and files that never reach the web build; everything else in the checkout may.
 const NOT_BUILT = new Set(['node_modules', '.git', '.expo', '.ci', 'dist', 'e2e', 'bench']);
@@ -54,13 +53,14 @@ export interface BundleSize {
   files: number;
 }
 
-export function bundleSize(): BundleSize {
+export function bundleSize(site = dist): BundleSize {
+  const jsDir = join(site, '_expo/static/js/web');
   const sizes = new Map(
     readdirSync(jsDir)
       .filter((name) => name.endsWith('.js'))
       .map((name) => [name, statSync(join(jsDir, name)).size]),
   );
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const html = readFileSync(join(site, 'index.html'), 'utf8');
   const mainFiles = [...html.matchAll(/_expo\/static\/js\/web\/([^"'?#]+\.js)/g)]
     .map((match) => match[1]!)
     .filter((name) => sizes.has(name));

@@ -1,27 +1,34 @@
 #!/usr/bin/env node
-// Cuts an exported site's entry bundle into scripts of about PART_BYTES each, in the order of the
+// Cuts an exported site's entry bundle into chunks of about CHUNK_BYTES each, in the order of the
 // bundle, and names them all in index.html where it named the bundle: node scripts/split_bundle.mjs [dist]
 //
 // Why: the service worker caches the bundle while it installs, and Chromium then keeps a full
 // compiled copy of it beside it. Every later start reads that copy back on the main thread in one
-// piece, and for the whole bundle that was one task of more than 100 ms on a fast desktop, four
-// times that on a mid-range phone, just when a listener may first swipe. A browser runs each
-// deferred script in a task of its own, so in parts the same work leaves room for a touch between
-// them. The parts only define modules; nothing runs before the last one, which starts the app, so
-// the cut changes no order of evaluation.
+// piece, a long task just when a listener may first swipe (npm run bench -- long_tasks lists the
+// long tasks of a later start). A browser runs each script in a task of its own, so in
+// chunks the same work leaves room for a touch between them. The chunks only define modules;
+// nothing is evaluated before the last one, which starts the app, so the cut changes no order of
+// evaluation. (Which modules are then evaluated when is app/start_up/launch.web.ts's business.)
 //
-// Run after `expo export -p web` and before scripts/make_service_worker.mjs (npm run export:web
-// does all three), so the worker lists the parts.
+// The page then names those scripts, and Expo's before them, as preloads, and evaluates them
+// through one small script of its own once the boot stream sounds (see
+// app/start_up/start_scripts.web.ts).
+//
+// The third of the four steps of scripts/export_web.mjs: after `expo export -p web`, and before
+// scripts/make_service_worker.mjs, so the worker lists the chunks.
 import { createHash } from 'node:crypto';
 import { Buffer } from 'node:buffer';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Script } from 'node:vm';
 
-// About what Chromium reads back in a few milliseconds on a phone; a module larger than this
-// (react-dom's client) is a part on its own.
-const PART_BYTES = 64 * 1024;
+import { pageScript } from './page_script.mjs';
 
+// A module larger than this (react-dom's client) is a chunk on its own.
+const CHUNK_BYTES = 64 * 1024;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const site = resolve(process.argv[2] ?? 'dist');
 const jsDir = '_expo/static/js/web';
 
@@ -40,7 +47,7 @@ if (tags.length !== 1) fail(`index.html should name one entry bundle, it names $
 const [tag, src, name] = tags[0];
 const source = readFileSync(join(site, jsDir, `${name}.js`), 'utf8');
 if (/^\/\/# sourceMappingURL=/m.test(source)) {
-  fail('the bundle has a source map, which the parts would not match; export without one');
+  fail('the bundle has a source map, which the chunks would not match; export without one');
 }
 
 // Metro writes each module as a statement that starts a line with `__d(`; a module's own text may
@@ -50,34 +57,34 @@ for (const line of source.split('\n')) {
   if (line.startsWith('__d(') || modules.length === 0) modules.push([line]);
   else modules[modules.length - 1].push(line);
 }
-// A part takes modules while it stays within PART_BYTES. One still small takes the next module
-// whatever its size, and a small rest joins the part before it: a request for a few kB gains no
+// A chunk takes modules while it stays within CHUNK_BYTES. One still small takes the next module
+// whatever its size, and a small rest joins the chunk before it: a request for a few kB gains no
 // task worth having.
-const SMALL = PART_BYTES / 4;
-const parts = [];
+const SMALL = CHUNK_BYTES / 4;
+const chunks = [];
 let size = 0;
 for (const module of modules) {
   const text = module.join('\n');
   const bytes = Buffer.byteLength(text);
-  if (parts.length === 0 || (size >= SMALL && size + bytes > PART_BYTES)) {
-    parts.push([]);
+  if (chunks.length === 0 || (size >= SMALL && size + bytes > CHUNK_BYTES)) {
+    chunks.push([]);
     size = 0;
   }
-  parts[parts.length - 1].push(text);
+  chunks[chunks.length - 1].push(text);
   size += bytes + 1;
 }
-if (parts.length > 1 && size < SMALL) parts[parts.length - 2].push(...parts.pop());
-if (parts.length === 1 && Buffer.byteLength(source) > 2 * PART_BYTES) {
+if (chunks.length > 1 && size < SMALL) chunks[chunks.length - 2].push(...chunks.pop());
+if (chunks.length === 1 && Buffer.byteLength(source) > 2 * CHUNK_BYTES) {
   fail('no module statements found to cut at: has the bundle format changed?');
 }
-const texts = parts.map((part) => part.join('\n'));
-if (texts.join('\n') !== source) fail('the parts do not add up to the bundle');
+const texts = chunks.map((chunk) => chunk.join('\n'));
+if (texts.join('\n') !== source) fail('the chunks do not add up to the bundle');
 texts.forEach((text, i) => {
   try {
-    new Script(text, { filename: `part ${i}` });
+    new Script(text, { filename: `chunk ${i}` });
   } catch (error) {
     fail(
-      `part ${i} does not stand as a script of its own (${error.message}): a cut inside a module`,
+      `chunk ${i} does not stand as a script of its own (${error.message}): a cut inside a module`,
     );
   }
 });
@@ -90,12 +97,41 @@ const files = texts.map((text, i) => {
 for (const { file, text } of files) writeFileSync(join(site, jsDir, file), text);
 rmSync(join(site, jsDir, `${name}.js`));
 const base = src.slice(0, src.lastIndexOf('/') + 1);
-writeFileSync(
-  join(site, 'index.html'),
-  html.replace(tag, files.map(({ file }) => tag.replace(src, base + file)).join('')),
+
+// The page's scripts (Expo's runtime, the common chunk, the entry bundle's chunks) become
+// preloads, and one small script of the app's own evaluates them in this order once the boot
+// stream sounds: app/start_up/start_scripts.web.ts says why.
+const starter = await pageScript({
+  stdin: {
+    contents:
+      "import { bootSounding } from './app/boot/boot_gate';\n" +
+      "import { startScripts } from './app/start_up/start_scripts.web';\n" +
+      'startScripts(document, bootSounding());\n',
+    resolveDir: root,
+    loader: 'ts',
+  },
+});
+const starterFile = `start-${createHash('md5').update(starter).digest('hex')}.js`;
+writeFileSync(join(site, jsDir, starterFile), starter);
+const chunked = html.replace(tag, files.map(({ file }) => tag.replace(src, base + file)).join(''));
+const scripts = [
+  ...chunked.matchAll(
+    /<script\b[^>]*\bsrc="([^"]*\/_expo\/static\/js\/web\/[^"]+\.js)"[^>]*><\/script>/g,
+  ),
+];
+const last = scripts.length - 1;
+const page = scripts.reduce(
+  (text, [script, href], i) =>
+    text.replace(
+      script,
+      `<link rel="preload" href="${href}" as="script">` +
+        (i === last ? `<script src="${base + starterFile}" defer></script>` : ''),
+    ),
+  chunked,
 );
+writeFileSync(join(site, 'index.html'), page);
 const kB = (text) => (Buffer.byteLength(text) / 1000).toFixed(1);
 console.log(
-  `split_bundle: ${name}.js (${kB(source)} kB) in ${files.length} parts of` +
+  `split_bundle: ${name}.js (${kB(source)} kB) in ${files.length} chunks of` +
     ` ${files.map(({ text }) => kB(text)).join(', ')} kB`,
 );

@@ -14,19 +14,12 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { pageScript } from './page_script.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MARKER = '<!-- boot script -->';
 
-const { outputFiles } = await build({
-  entryPoints: [join(root, 'app/boot/boot.web.ts')],
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2019',
-  minify: true,
-  write: false,
-  legalComments: 'none',
-});
+const boot = await pageScript({ entryPoints: [join(root, 'app/boot/boot.web.ts')] });
 // The app's own colours, read from its theme module as the bundle reads them.
 const theme = await build({
   entryPoints: [join(root, 'app/theme.ts')],
@@ -58,7 +51,7 @@ function withColours(text, file) {
 }
 
 // Inline in a script element: nothing in it may close the element early.
-const script = outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script');
+const script = boot.trim().replace(/<\/script/gi, '<\\/script');
 
 const template = withColours(readFileSync(join(root, 'web/index.html'), 'utf8'), 'web/index.html');
 if (!template.includes(MARKER)) throw new Error(`web/index.html has no "${MARKER}"`);
