@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Writes the web build's service worker into an exported site: node scripts/make_service_worker.mjs [dist]
 //
-// The last step of `npm run export:web` (after `expo export` and scripts/split_bundle.mjs), so the
-// worker lists exactly the files of the build it ships with, split parts and all. Workbox writes
+// The last of the four steps of scripts/export_web.mjs (after scripts/split_bundle.mjs), so the
+// worker lists exactly what the page names: Expo's runtime, the entry bundle's chunks, the start
+// script, and the lazy chunks the page loads later. Workbox writes
 // all of the worker; the only thing added here is each file's hash, which Workbox hands to the
 // browser to check.
 import { createHash } from 'node:crypto';
@@ -37,8 +38,8 @@ function withIntegrity(entries) {
 
 const { count, size, warnings } = await generateSW({
   globDirectory: site,
-  // The shell (index.html, the bundle's parts, the lazy chunks: the station list and the welcome
-  // screen), the catalogue, the privacy policy, the pictures, the icons and the manifest: enough
+  // The shell (index.html and its scripts, and the lazy chunks: the station list, the privacy
+  // dialog, the welcome screen and its video player), the catalogue, the privacy policy, the pictures, the icons and the manifest: enough
   // to open the home screen with its station names and no network, to ask for consent with the
   // whole policy on screen (同意 waits for it), and for a page of this build to find every file it
   // may still load while it runs.

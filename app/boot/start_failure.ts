@@ -17,12 +17,20 @@ export interface StartWatch {
 export function watchStart(win: Window, stop: () => void, log = console.error): StartWatch {
   const watch = { failed: false };
   const drawn = () => (win.document.getElementById('root')?.childElementCount ?? 0) > 0;
-  const fail = (what: string) => {
+  // The scripts that failed, asked for afresh before the page loads again: WebKit keeps a
+  // failed preload's answer in its memory cache across a reload, and would fail the same way.
+  const broken = new Set<string>();
+  const reload = () =>
+    void Promise.allSettled([...broken].map((src) => win.fetch(src, { cache: 'reload' }))).then(
+      () => win.location.reload(),
+    );
+  const fail = (what: string, src: string | undefined) => {
+    if (src) broken.add(src);
     if (watch.failed || drawn()) return;
     watch.failed = true;
     log(`start: ${what}; the app cannot start`);
     stop();
-    showFailure(win.document, () => win.location.reload());
+    showFailure(win.document, reload);
   };
   win.addEventListener(
     'error',
@@ -30,9 +38,9 @@ export function watchStart(win: Window, stop: () => void, log = console.error): 
       const target = event.target;
       // A script that did not load reports on its element; the event reaches the window only on
       // the way down, hence the capture.
-      if (target instanceof HTMLScriptElement) fail(`${target.src} did not load`);
+      if (target instanceof HTMLScriptElement) fail(`${target.src} did not load`, target.src);
       else if (event instanceof ErrorEvent)
-        fail(`${event.message} (${event.filename}:${event.lineno})`);
+        fail(`${event.message} (${event.filename}:${event.lineno})`, event.filename || undefined);
     },
     true,
   );

@@ -1,19 +1,10 @@
 import { isWeb } from '../platform/detection';
-import { useEffect, useEffectEvent, useId, useRef } from 'react';
-import {
-  AccessibilityInfo,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ScrollViewInstance,
-} from 'react-native';
+import { useEffect, useEffectEvent, useId } from 'react';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { onBackAction } from '../platform/system/back_action';
 import { KeptTogether } from '../platform/ui/kept_together';
+import { ScrollBox } from '../platform/ui/scroll_box';
 import { Colors, Sizes } from '../theme';
 import { Texts } from '../texts';
 import type { PolicyView } from './privacy_consent';
@@ -57,7 +48,6 @@ export function PrivacyDialog({
   const { width, height } = useWindowDimensions();
   const dismiss = useEffectEvent(onDismiss);
   const titleId = useId();
-  const body = useRef<ScrollViewInstance>(null);
   const canAgree = policy.state === 'shown';
 
   useEffect(() => {
@@ -66,20 +56,6 @@ export function PrivacyDialog({
       dismiss();
       return true;
     });
-  }, [visible]);
-
-  // Focus goes to the policy first, so a screen reader starts with what is asked about.
-  useEffect(() => {
-    if (!visible) return;
-    const scroll = body.current;
-    if (!scroll) return;
-    if (BROWSER) {
-      // On the web the scrollable node is the element itself.
-      const element = scroll.getScrollableNode() as unknown as HTMLElement | undefined;
-      element?.focus({ preventScroll: true });
-      return;
-    }
-    AccessibilityInfo.sendAccessibilityEvent(scroll, 'focus');
   }, [visible]);
 
   return (
@@ -109,17 +85,16 @@ export function PrivacyDialog({
           <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {Texts.privacyTitle}
           </Text>
-          <ScrollView
-            ref={body}
+          <ScrollBox
             style={styles.body}
             contentContainerStyle={[styles.bodyContent, !canAgree && styles.bodyNotice]}
             testID="privacy-policy-scroll"
-            // Reachable by keyboard, to scroll a policy longer than the card.
-            focusable
-            aria-busy={policy.state === 'loading'}
+            // Focus goes to the policy first, so a screen reader starts with what is asked about.
+            focused={visible}
+            busy={policy.state === 'loading'}
           >
             <PolicyBody policy={policy} onRetry={onRetry} />
-          </ScrollView>
+          </ScrollBox>
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
