@@ -3,6 +3,7 @@ import { KeptTogether } from '../platform/ui/kept_together';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Sizes } from '../theme';
 import { Texts } from '../texts';
+import { darkNotice } from './dark_notice';
 
 // The screen exists only where the process lives on past the app's end: in a browser.
 const reload = () => globalThis.location?.reload();
@@ -10,9 +11,9 @@ const reload = () => globalThis.location?.reload();
 /** What a browser shows in place of the app once the policy was refused. */
 export function EndedScreen() {
   return (
-    <View role="main" style={styles.screen} testID="ended-screen">
+    <View role="main" style={darkNotice.screen} testID="ended-screen">
       <SystemBar content="light" />
-      <Text style={styles.line} role="heading" aria-level={1}>
+      <Text style={darkNotice.line} role="heading" aria-level={1}>
         <KeptTogether text={Texts.ended} word={Texts.reload} />
       </Text>
       <Pressable
@@ -28,20 +29,6 @@ export function EndedScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    backgroundColor: Colors.screen,
-  },
-  line: {
-    maxWidth: 480,
-    fontSize: 16,
-    lineHeight: 24,
-    textAlign: 'center',
-    color: Colors.onDarkQuiet,
-  },
   // The privacy dialog's retry pill, drawn light on the dark.
   reload: {
     marginTop: 24,

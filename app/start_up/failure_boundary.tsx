@@ -8,6 +8,7 @@ import { reloadPage } from '../platform/web/service_worker';
 import { useServices } from '../services';
 import { FailureTexts } from '../texts';
 import { Colors, Sizes } from '../theme';
+import { darkNotice } from './dark_notice';
 
 /**
  * The line and the way to load again, in the page's own dark. With `onBack`, the platform's back
@@ -22,9 +23,9 @@ export function FailureScreen({ onReload, onBack }: { onReload: () => void; onBa
     });
   }, [onBack]);
   return (
-    <View role="main" style={styles.screen} testID="failure-screen">
+    <View role="main" style={[darkNotice.screen, styles.gap]} testID="failure-screen">
       <SystemBar content="light" />
-      <Text style={styles.line} role="heading" aria-level={1}>
+      <Text style={darkNotice.line} role="heading" aria-level={1}>
         {FailureTexts.line}
       </Text>
       <Pressable
@@ -99,21 +100,7 @@ export function FailureBoundary({
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 24,
-    backgroundColor: Colors.screen,
-  },
-  line: {
-    maxWidth: 480,
-    fontSize: 16,
-    lineHeight: 24,
-    textAlign: 'center',
-    color: Colors.onDarkQuiet,
-  },
+  gap: { gap: 24 },
   button: {
     minHeight: Sizes.target,
     minWidth: 160,
