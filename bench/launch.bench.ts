@@ -7,7 +7,9 @@ import {
   serveFile,
   shippedCatalogue,
   type LaunchOptions,
-} from '../e2e/harness.ts';
+  // The support layer's envelope, under the name these runs were written with.
+  withApp as withSession,
+} from '../e2e/support/index.ts';
 import {
   bundleSize,
   ensureWebExport,
@@ -18,7 +20,6 @@ import {
   printTable,
   benchmarkLimit,
   waitForMarks,
-  withSession,
 } from './web.ts';
 
 const PAIRS = Number(process.env.PAIRS ?? 9);

@@ -7,7 +7,9 @@ import {
   shippedCatalogue,
   type AppSession,
   type LaunchOptions,
-} from '../e2e/harness.ts';
+  // The support layer's envelope, under the name these runs were written with.
+  withApp as withSession,
+} from '../e2e/support/index.ts';
 import {
   ensureWebExport,
   heapUsedMb,
@@ -16,7 +18,6 @@ import {
   printTable,
   benchmarkLimit,
   waitForMarks,
-  withSession,
 } from './web.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);

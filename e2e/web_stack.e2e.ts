@@ -5,8 +5,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, launchApp } from './harness.ts';
-import { ACCEPTED, stationOnScreen, waitUntil } from './support.ts';
+import { ACCEPTED, closeSite, stationOnScreen, waitUntil, withApp } from './support/index.ts';
 
 const shownPageName = async (page: Page) => (await stationOnScreen(page))?.name;
 
@@ -38,9 +37,8 @@ async function closedToMenu(page: Page, station: string | undefined, how: string
 }
 
 test("the browser's back closes the list and its forward does not bring it back", async () => {
-  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '3' } });
-  const { page } = app;
-  try {
+  await withApp({ stored: { ...ACCEPTED, radio_id: '3' } }, async (app) => {
+    const { page } = app;
     await page.locator(PAGE).first().waitFor();
     const station = await shownPageName(page);
     const address = page.url();
@@ -61,16 +59,12 @@ test("the browser's back closes the list and its forward does not bring it back"
     await openList(page);
     await page.goBack();
     await closedToMenu(page, station, 'back again');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('Escape and the back chevron close the list, again and again', async () => {
-  const app = await launchApp({ stored: ACCEPTED, desktop: true });
-  const { page } = app;
-  try {
+  await withApp({ stored: ACCEPTED, desktop: true }, async (app) => {
+    const { page } = app;
     await page.locator(PAGE).first().waitFor();
     const station = await shownPageName(page);
     const closers: [string, () => Promise<void>][] = [
@@ -89,8 +83,5 @@ test('Escape and the back chevron close the list, again and again', async () => 
     // Each list closed in the app takes its history entry with it: the back button is not left
     // to step through dead ones.
     assert.deepEqual(new Set(entries).size, 1, `history lengths ${entries.join(', ')}`);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
