@@ -108,7 +108,9 @@ function focused(page: Page): Promise<string> {
 /**
  * Whether a ring is drawn around the focused element: its box as shown, against the same box
  * while focus is away from it for a moment. The picture behind must stand still, so the tests
- * ask for reduced motion.
+ * ask for reduced motion; and since the page behind may still change meanwhile (a station that
+ * connects or reconnects dims its picture), a comparison counts only where the focused box looks
+ * the same before and after.
  */
 async function ringShows(page: Page): Promise<boolean> {
   const element = await page.evaluateHandle(() => document.activeElement as HTMLElement);
@@ -123,12 +125,20 @@ async function ringShows(page: Page): Promise<boolean> {
       height: Math.min(innerHeight, box.bottom) - y,
     };
   });
-  const focusedShot = await page.screenshot({ clip });
-  await element.evaluate((node) => node.blur());
-  const blurredShot = await page.screenshot({ clip });
-  await element.evaluate((node) => node.focus());
-  await element.dispose();
-  return !focusedShot.equals(blurredShot);
+  try {
+    for (let look = 0; look < 5; look++) {
+      const focusedShot = await page.screenshot({ clip });
+      await element.evaluate((node) => node.blur());
+      const blurredShot = await page.screenshot({ clip });
+      await element.evaluate((node) => node.focus());
+      if (focusedShot.equals(await page.screenshot({ clip }))) {
+        return !focusedShot.equals(blurredShot);
+      }
+    }
+    throw new Error('the page behind the focused element never stood still');
+  } finally {
+    await element.dispose();
+  }
 }
 
 /** Presses `key` until `name` has focus; gives every name focused on the way. */

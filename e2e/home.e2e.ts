@@ -4,6 +4,7 @@ import { after, test } from 'node:test';
 import {
   ACCEPTED,
   closeSite,
+  neighbourOf,
   playsMade,
   settledStation,
   shippedCatalogue,
@@ -187,9 +188,13 @@ test('a browser that refuses sound before a gesture asks for a tap, and plays on
     // new station is refused in turn and the hint stays. (Chromium does count the end of a
     // touch drag as one, and the pager changes station as the finger lifts, so a swipe may
     // well start the sound; the hint then goes with it.)
-    const before = await shownStation(app);
+    const shown = await settledStation(app);
+    const before = byName.get(shown.name)!;
+    // Toward a neighbour: the shuffle may put the first station last, where a turn down moves
+    // nothing.
+    const [, way] = await neighbourOf(app, shown);
     await app.page.mouse.move(195, 420);
-    await app.page.mouse.wheel(0, 844);
+    await app.page.mouse.wheel(0, 844 * way);
     let wheeled: Station | undefined;
     await waitUntil(
       async () => (wheeled = await shownStation(app)).name !== before.name,
