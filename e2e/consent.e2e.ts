@@ -12,9 +12,10 @@ import {
   waitUntil,
   withApp,
   type AppSession,
+  type Reader,
 } from './support/index.ts';
 
-const shownPageName = async (page: Page) => (await stationOnScreen(page))?.name;
+const shownPageName = async (app: Reader) => (await stationOnScreen(app))?.name;
 
 after(closeSite);
 
@@ -316,14 +317,14 @@ test('behind the open dialog no key, wheel or click moves the pager; focus comes
   await withApp({ stored: NOT_ACCEPTED, desktop: true }, async (app) => {
     const { page } = app;
     await policyShown(page).waitFor();
-    await waitUntil(async () => (await shownPageName(page)) !== undefined, 'a station page');
+    await waitUntil(async () => (await shownPageName(app)) !== undefined, 'a station page');
     await page.waitForTimeout(400);
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
       'privacy-policy-scroll',
       'focus on the policy',
     );
-    const station = await shownPageName(page);
+    const station = await shownPageName(app);
     const streams = app.remoteRequests().length;
 
     // A click beside the card takes focus off the dialog; nothing behind may get the keys.
@@ -347,7 +348,7 @@ test('behind the open dialog no key, wheel or click moves the pager; focus comes
     }
     await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(600);
-    assert.equal(await shownPageName(page), station, 'the same station');
+    assert.equal(await shownPageName(app), station, 'the same station');
     assert.ok(await title(page).isVisible(), 'the dialog is still open');
     assert.equal(await page.getByTestId('station-list').count(), 0, 'no station list');
     assert.equal(await app.storedValue('radio_id'), undefined, 'nothing stored');
@@ -360,9 +361,9 @@ test('behind the open dialog no key, wheel or click moves the pager; focus comes
       'focus back on the pager',
     );
     // And the keys are the pager's again: End, or Home where the shuffle put this station last.
-    const onLast = (await stationOnScreen(page))?.index === shippedCatalogue.length - 1;
+    const onLast = (await stationOnScreen(app))?.index === shippedCatalogue.length - 1;
     await page.keyboard.press(onLast ? 'Home' : 'End');
-    await waitUntil(async () => (await shownPageName(page)) !== station, 'another station');
+    await waitUntil(async () => (await shownPageName(app)) !== station, 'another station');
   });
 });
 

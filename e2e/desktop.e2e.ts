@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   ACCEPTED,
   closeSite,
@@ -10,6 +8,7 @@ import {
   testStation,
   withApp,
   type LaunchOptions,
+  type Reader,
   stationOnScreen,
   waitUntil,
   type AppSession,
@@ -21,15 +20,15 @@ const station = (id: number) => testStation(id, `站${id}`, `地区${Math.ceil(i
 const catalogue = (n: number) => Array.from({ length: n }, (_, i) => station(i + 1));
 
 /** The page that fills the window now: its index and its station's id. */
-async function shownPage(page: Page): Promise<{ index: number; id: string } | undefined> {
-  const shown = await stationOnScreen(page);
+async function shownPage(app: Reader): Promise<{ index: number; id: string } | undefined> {
+  const shown = await stationOnScreen(app);
   return shown && { index: shown.index, id: shown.name.replace('站', '') };
 }
 
 /** Waits for the pager to rest on `index`, played and stored, and nothing else requested. */
 async function landsOn(app: AppSession, index: number, from: number, what: string) {
   let shown: Awaited<ReturnType<typeof shownPage>>;
-  await waitUntil(async () => (shown = await shownPage(app.page))?.index === index, what);
+  await waitUntil(async () => (shown = await shownPage(app))?.index === index, what);
   const id = shown!.id;
   await waitUntil(async () => (await app.storedValue('radio_id')) === id, `${what}: stored`);
   await waitUntil(() => streamsAskedSince(app, from).includes(id), `${what}: played`);
@@ -42,9 +41,10 @@ function withDesktop(
   body: (session: { app: AppSession; start: number }) => Promise<void>,
 ) {
   return withApp({ stored: ACCEPTED, desktop: true, ...options }, async (app) => {
-    await app.page.getByTestId('pager').waitFor();
+    // Read through the session, whose reads carry no gesture: a locator's would let a page play
+    // that must wait for a click.
     let start: Awaited<ReturnType<typeof shownPage>>;
-    await waitUntil(async () => (start = await shownPage(app.page)) !== undefined, 'a page shown');
+    await waitUntil(async () => (start = await shownPage(app)) !== undefined, 'a page shown');
     if (options.autoplay !== false) {
       // Its stream under way, so whatever is requested from here on is the listener's doing.
       const slider = app.page.getByRole('slider');
@@ -89,7 +89,7 @@ test('a mouse drag pages as a finger does: no picture drag, no selected text', a
     const from = app.requests.length;
     await page.mouse.click(640, 400);
     await page.waitForTimeout(400);
-    assert.equal((await shownPage(page))?.index, at);
+    assert.equal((await shownPage(app))?.index, at);
     assert.deepEqual(streamsAskedSince(app, from), []);
   });
 });
@@ -125,7 +125,7 @@ test('one wheel notch moves one page; the next notch after it settles moves the 
     at += way;
     await landsOn(app, at, from, 'a quick double notch');
     await page.waitForTimeout(400);
-    assert.equal((await shownPage(page))?.index, at);
+    assert.equal((await shownPage(app))?.index, at);
   });
 });
 
@@ -147,7 +147,7 @@ test('a held arrow key walks the pages and plays only the one it is let go on', 
     await send('keyDown');
     let firstId = '';
     await waitUntil(async () => {
-      const shown = await shownPage(page);
+      const shown = await shownPage(app);
       firstId = shown?.id ?? '';
       return shown?.index === start + way;
     }, 'the first step');
@@ -166,8 +166,8 @@ test('a held arrow key walks the pages and plays only the one it is let go on', 
     );
     await send('keyUp');
     await cdp.detach();
-    await waitUntil(async () => (await shownPage(page))?.index === last, 'rests on the last');
-    const restId = (await shownPage(page))!.id;
+    await waitUntil(async () => (await shownPage(app))?.index === last, 'rests on the last');
+    const restId = (await shownPage(app))!.id;
     await waitUntil(async () => (await app.storedValue('radio_id')) === restId, 'stored');
     await waitUntil(() => streamsAskedSince(app, from).includes(restId), 'played');
     await page.waitForTimeout(400);
@@ -230,20 +230,24 @@ test('the tab names the station shown, and follows the page', async () => {
     const page = app.page;
     const title = async () => page.title();
     await waitUntil(
-      async () => (await title()) === `站${(await shownPage(page))!.id} · SorvaneFM`,
+      async () => (await title()) === `站${(await shownPage(app))!.id} · SorvaneFM`,
       'named',
     );
     const from = app.requests.length;
     await page.keyboard.press(start < 3 ? 'ArrowDown' : 'ArrowUp');
     await landsOn(app, start + (start < 3 ? 1 : -1), from, 'a key step');
-    assert.equal(await title(), `站${(await shownPage(page))!.id} · SorvaneFM`);
+    assert.equal(await title(), `站${(await shownPage(app))!.id} · SorvaneFM`);
   });
 });
 
 test('a mouse is asked to click, the page has a Chinese description, robots.txt is itself', async () => {
   await withDesktop({ autoplay: false }, async ({ app }) => {
     const page = app.page;
-    await page.getByTestId('tap-hint').waitFor();
+    // Until the hint shows, only reads without a gesture: see withDesktop.
+    await waitUntil(
+      () => app.evaluate(() => document.querySelector('[data-testid="tap-hint"]') !== null),
+      'the tap hint',
+    );
     assert.equal((await page.getByTestId('tap-hint').textContent())?.trim(), '点击开始收听');
     const description = await page.locator('meta[name="description"]').getAttribute('content');
     assert.match(description ?? '', /[\u4e00-\u9fff]{8}/);

@@ -13,7 +13,7 @@ test('a station whose server answers after 8 s plays from its first request', as
     () => ({ live: true, afterMs: 8_000 }),
     { lifetimeMs: 120_000 },
     async (app, server) => {
-      await soundAdvances(app.page, 'sound from the slow server', { timeout: 20_000 });
+      await soundAdvances(app, 'sound from the slow server', { timeout: 20_000 });
       const first = server.arrivals[0]!;
       t.diagnostic(`sound ${((Date.now() - first) / 1000).toFixed(1)} s after the request`);
       assert.equal(server.arrivals.length, 1, 'asked once');
@@ -33,7 +33,7 @@ test('20 s offline load nothing, and the sound is back within 3 s of the network
         app.logs.filter((line) =>
           /^audio: (loading|reconnecting|reloading|restarting|replaying|back online)/.test(line),
         );
-      const first = await soundAdvances(app.page, 'sound before going offline');
+      const first = await soundAdvances(app, 'sound before going offline');
       // Chromium's offline mode leaves open connections alone; a real outage ends them.
       await app.context.setOffline(true);
       server.dropConnections();
@@ -41,12 +41,12 @@ test('20 s offline load nothing, and the sound is back within 3 s of the network
       const loads = loadLines().length;
       const arrivals = server.arrivals.length;
       await new Promise((resolve) => setTimeout(resolve, 20_000));
-      assert.deepEqual((await mediaState(app.page)).playing, [], 'silent by the end of the outage');
+      assert.deepEqual((await mediaState(app)).playing, [], 'silent by the end of the outage');
       assert.deepEqual(loadLines().slice(loads), [], 'nothing loaded while offline');
       assert.equal(server.arrivals.length, arrivals, 'nothing reached the station');
       await app.context.setOffline(false);
       const onlineAt = Date.now();
-      await soundAdvances(app.page, 'sound once back online', {
+      await soundAdvances(app, 'sound once back online', {
         after: first.element,
         timeout: 3_000,
       });

@@ -14,7 +14,7 @@ test('a stream that drops after a moment each time gives up after two minutes, n
     () => 'whole',
     { lifetimeMs: 200_000 },
     async (app, server) => {
-      await soundAdvances(app.page, 'the first connection plays');
+      await soundAdvances(app, 'the first connection plays');
       await app.page
         .locator('[aria-valuetext="无法播放"]')
         .waitFor({ state: 'attached', timeout: 150_000 });

@@ -191,7 +191,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       ? { ...options.rawStored, ...asStored(options.stored ?? {}) }
       : undefined;
   await openWithStored(
-    { evaluate },
+    { evaluate, withoutGesture: true },
     (url) => page.goto(url),
     origin,
     options.path,
@@ -212,6 +212,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     logs,
     origin,
     evaluate,
+    withoutGesture: true,
     remoteRequests: () => requests.filter((url) => !url.startsWith(origin)),
     storedValue: (key) => storedValue(app, key),
     async setOffline(on) {

@@ -94,6 +94,7 @@ async function launchChromiumDriver(options: DriverOptions): Promise<Driver> {
   const cdp = await context.newCDPSession(page);
   const driver: Driver = {
     engine: 'chromium',
+    withoutGesture: true,
     evaluate: evaluateOverCdp(cdp),
     open: opener(
       () => driver,
@@ -147,6 +148,7 @@ async function launchFirefox(options: DriverOptions): Promise<Driver> {
     ).browsingContext.defaultRealm;
   const driver: Driver = {
     engine: 'firefox',
+    withoutGesture: true,
     async evaluate(fn, arg) {
       const answer = await realm().evaluate(
         `Promise.resolve(${callExpression(fn, arg)}).then((v) => JSON.stringify(v ?? null))`,
@@ -220,6 +222,7 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
   };
   const webkit: Driver = {
     engine: 'webkit',
+    withoutGesture: true,
     async evaluate(fn, arg) {
       // WebDriver's script runs without a user gesture and waits for a promise it is given.
       const value = await driver.executeScript(`return ${callExpression(fn, arg)};`);

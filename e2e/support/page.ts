@@ -31,6 +31,11 @@ export const NOT_ACCEPTED = { Is_First: true };
  */
 export interface Reader {
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /**
+   * Says the evaluate above carries no gesture. Playwright's `Page` has an evaluate of the same
+   * shape that does, and a test that read through it would let a page play that must not.
+   */
+  readonly withoutGesture: true;
 }
 
 /** The expression that calls `fn` with `arg`, for drivers that take a script as text. */
