@@ -18,10 +18,19 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { launchDriver, type Driver } from '../e2e/drivers.ts';
-import { serveStatic, type ServedFile, type StaticSite } from '../e2e/server.ts';
-import { ACCEPTED, waitUntil, type Station } from '../e2e/support.ts';
-import { onStreams, serveStreams, streamPath } from './fixture_streams.ts';
+import {
+  ACCEPTED,
+  launchDriver,
+  onStreams,
+  serveFixtureStreams,
+  serveStatic,
+  streamPath,
+  waitUntil,
+  type Driver,
+  type ServedFile,
+  type StaticSite,
+  type Station,
+} from '../e2e/support/index.ts';
 import {
   benchmarkLimit,
   bundleSize,
@@ -253,7 +262,7 @@ async function main() {
 
 const STREAM_ORIGIN = '--stream-origin';
 if (process.argv.includes(STREAM_ORIGIN)) {
-  const server = await serveStreams((path) => process.send!({ path }));
+  const server = await serveFixtureStreams((path) => process.send!({ path }));
   process.send!({ origin: server.origin });
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
 } else {

@@ -6,18 +6,28 @@
 // point at a stream server of fixtures on 127.0.0.1, so Lighthouse's browser needs no routing of
 // its own, and a run that saw any other address fails. On a first visit the welcome clip comes
 // half a second late, as it would over a phone's link (see CLIP_DELAY_MS).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import lighthouse, { type Result } from 'lighthouse';
 
-import { closeSite, launchApp, serveFile, shippedCatalogue, siteOrigin } from '../e2e/harness.ts';
-import { listenOnLoopback, type LoopbackServer } from '../e2e/server.ts';
-import { QUIET_CHROMIUM_FLAGS } from '../e2e/support.ts';
-import { onStreams, serveStreams } from './fixture_streams.ts';
+import {
+  chromiumAutoplayFlag,
+  closeSite,
+  listenOnLoopback,
+  onStreams,
+  removeProfile,
+  serveFile,
+  serveFixtureStreams,
+  shippedCatalogue,
+  siteOrigin,
+  startDebuggableChromium,
+  withApp,
+  type DebuggableChromium,
+  type LoopbackServer,
+} from '../e2e/support/index.ts';
 import {
   benchmarkLimit,
   bundleSize,
@@ -36,21 +46,16 @@ const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 // script starts beside the bundle.
 const LATER_START = { Is_First: true, is_show_private: true, radio_id: '9' };
 
-// The background-networking flags of the browser tests, so Chromium itself calls no service.
+// Beside the quiet flags every Chromium here starts with: as in the browser tests, a returning
+// listener's station starts without a tap.
 const CHROMIUM_FLAGS = [
-  '--headless=new',
-  ...QUIET_CHROMIUM_FLAGS,
   '--disable-default-apps',
   '--disable-extensions',
-  // As in the browser tests: a returning listener's station starts without a tap.
-  '--autoplay-policy=no-user-gesture-required',
-  '--remote-debugging-port=0',
+  chromiumAutoplayFlag(true),
 ];
-// Chromium's sandbox cannot start as root, as in a container.
-if (process.getuid?.() === 0) CHROMIUM_FLAGS.push('--no-sandbox');
 
 /**
- * How long the welcome clip is held back on a first visit. LoopbackServer at once from this machine it
+ * How long the welcome clip is held back on a first visit. Served at once from this machine, it
  * becomes playable in the very frame that paints its poster, and the run's largest paint then
  * falls to the one or the other by chance; Lighthouse simulates the phone's link only after the
  * fact, on the order it saw. Half a second is less than slow 4G takes for the clip's first bytes.
@@ -100,66 +105,29 @@ function serveLocalCatalogue(streams: string): void {
  * worker installed and in control, as a listener's phone has them on the next start.
  */
 async function seedLaterStart(profileDir: string, streams: string): Promise<void> {
-  const app = await launchApp({
-    profileDir,
-    stored: LATER_START,
-    serviceWorker: true,
-    passThrough: [streams],
-  });
-  try {
-    await app.page.waitForSelector('[data-testid^="station-page-"]', { timeout: 20_000 });
-    await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 20_000,
-    });
-    if (app.errors.length > 0) throw new Error(`page errors: ${app.errors.join('; ')}`);
-  } finally {
-    await app.close(false);
-  }
+  await withApp(
+    {
+      profileDir,
+      keepProfile: true,
+      stored: LATER_START,
+      serviceWorker: true,
+      passThrough: [streams],
+    },
+    async (app) => {
+      await app.page.waitForSelector('[data-testid^="station-page-"]', { timeout: 20_000 });
+      await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 20_000,
+      });
+    },
+  );
 }
 
-let chromium: ChildProcess | undefined;
-
-/** The system Chromium on `profileDir`; gives its debugging port. */
-function startChromium(profileDir: string): Promise<number> {
-  // A group of its own, so that stopping it stops its helper processes with it.
-  const child = spawn('/usr/bin/chromium', [...CHROMIUM_FLAGS, `--user-data-dir=${profileDir}`], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-    detached: true,
-  });
-  chromium = child;
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    child.stderr!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
-      if (match) resolve(Number(match[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`chromium ended (${code}) before listening`)));
-    child.on('error', reject);
-  });
-}
+let chromium: DebuggableChromium | undefined;
 
 async function stopChromium(): Promise<void> {
-  const child = chromium;
+  const running = chromium;
   chromium = undefined;
-  if (!child || child.exitCode !== null) return;
-  const ended = new Promise((resolve) => child.once('exit', resolve));
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, name);
-    } catch {
-      // already gone
-    }
-  };
-  signal('SIGTERM');
-  const force = setTimeout(() => signal('SIGKILL'), 5_000);
-  await ended;
-  clearTimeout(force);
-}
-
-/** A profile's helper processes may still write into it for a moment after the browser ended. */
-function removeProfile(dir: string): void {
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  await running?.stop();
 }
 
 interface Figures {
@@ -175,7 +143,8 @@ async function audit(
   keepStorage: boolean,
   allowed: string[],
 ): Promise<Figures> {
-  const port = await startChromium(profileDir);
+  chromium = await startDebuggableChromium(profileDir, CHROMIUM_FLAGS);
+  const port = chromium.port;
   try {
     const result = await lighthouse(site + '/', {
       port,
@@ -261,7 +230,8 @@ async function main() {
     await slowClip?.close();
   });
 
-  streams = await serveStreams();
+  // Finite, so the page's network falls quiet and Lighthouse can end its trace.
+  streams = await serveFixtureStreams();
   const origin = await siteOrigin();
   serveLocalCatalogue(streams.origin);
   // A later start shows no clip, and must be at the origin its profile was seeded on.

@@ -4,7 +4,13 @@
 // page shows, and the delay of a tap on the menu made the moment it shows.
 import type { BrowserContext } from 'playwright-core';
 
-import { ACCEPTED, closeSite, type AppSession, type LaunchOptions } from '../e2e/harness.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  withApp,
+  type AppSession,
+  type LaunchOptions,
+} from '../e2e/support/index.ts';
 import {
   benchmarkLimit,
   bundleSize,
@@ -13,7 +19,6 @@ import {
   mainSummary,
   median,
   printTable,
-  withSession,
 } from './web.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -97,7 +102,7 @@ const options: LaunchOptions = {
 
 /** A start left alone: the long tasks before the page shows and after. */
 function quietRun() {
-  return withSession(options, async (app) => {
+  return withApp(options, async (app) => {
     const seen = await shownPage(app, SETTLE_MS);
     const after = seen.tasks.filter((task) => task.start + task.duration > seen.shown);
     // Lighthouse counts blocking from the first contentful paint on.
@@ -116,7 +121,7 @@ function quietRun() {
 
 /** A start where the listener reaches for the menu the moment the page shows. */
 function tapRun() {
-  return withSession(options, async (app) => {
+  return withApp(options, async (app) => {
     await shownPage(app);
     const tapped = Date.now();
     // The middle of the menu control of a 390 wide phone.

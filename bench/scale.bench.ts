@@ -8,7 +8,9 @@ import {
   shippedCatalogue,
   type AppSession,
   type LaunchOptions,
-} from '../e2e/harness.ts';
+  // The support layer's envelope, under the name these runs were written with.
+  withApp as withSession,
+} from '../e2e/support/index.ts';
 import { floorFigures, floorRows } from './catalogue_floor.ts';
 import {
   ensureWebExport,
@@ -18,7 +20,6 @@ import {
   printTable,
   benchmarkLimit,
   waitForMarks,
-  withSession,
 } from './web.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);

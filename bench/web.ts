@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, launchApp, type AppSession, type LaunchOptions } from '../e2e/harness.ts';
+import { closeOpenApps, closeSite } from '../e2e/support/index.ts';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -177,34 +177,13 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-let open: AppSession | undefined;
-
-/**
- * One run in a fresh profile: launches the app, gives it to `body`, fails on a page error, and
- * closes the browser whatever happens.
- */
-export async function withSession<T>(
-  options: LaunchOptions,
-  body: (app: AppSession) => Promise<T>,
-): Promise<T> {
-  open = await launchApp(options);
-  try {
-    const result = await body(open);
-    if (open.errors.length > 0) throw new Error(`page errors: ${open.errors.join('; ')}`);
-    return result;
-  } finally {
-    await open.close();
-    open = undefined;
-  }
-}
-
 /**
  * The time limit of a whole benchmark, closing the open browser and the site when it hits, and
  * whatever else the benchmark started (`also`).
  */
 export function benchmarkLimit(ms: number, also?: () => Promise<void>): () => void {
   return timeLimit(ms, async () => {
-    await open?.close();
+    await closeOpenApps();
     await also?.();
     await closeSite();
   });

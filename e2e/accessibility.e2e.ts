@@ -7,14 +7,14 @@ import {
   ACCEPTED,
   axeViolations,
   closeSite,
-  launchApp,
   layoutAtRest,
   NOT_ACCEPTED,
   shippedCatalogue,
   waitUntil,
+  withApp,
   type AppSession,
   type LaunchOptions,
-} from './harness.ts';
+} from './support/index.ts';
 
 after(closeSite);
 
@@ -79,8 +79,7 @@ const screens: [string, LaunchOptions, (app: AppSession) => Promise<void>][] = [
 
 for (const [name, options, reach] of screens) {
   test(`axe finds nothing critical or serious, and no content outside landmarks: ${name}`, async () => {
-    const app = await launchApp(options);
-    try {
+    await withApp(options, async (app) => {
       await reach(app);
       // Past the dialog's fade and the first layout passes.
       await layoutAtRest(app);
@@ -88,9 +87,7 @@ for (const [name, options, reach] of screens) {
         (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
       );
       assert.deepEqual(found, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 }
 
@@ -111,7 +108,9 @@ function focused(page: Page): Promise<string> {
 /**
  * Whether a ring is drawn around the focused element: its box as shown, against the same box
  * while focus is away from it for a moment. The picture behind must stand still, so the tests
- * ask for reduced motion.
+ * ask for reduced motion; and since the page behind may still change meanwhile (a station that
+ * connects or reconnects dims its picture), a comparison counts only where the focused box looks
+ * the same before and after.
  */
 async function ringShows(page: Page): Promise<boolean> {
   const element = await page.evaluateHandle(() => document.activeElement as HTMLElement);
@@ -126,12 +125,20 @@ async function ringShows(page: Page): Promise<boolean> {
       height: Math.min(innerHeight, box.bottom) - y,
     };
   });
-  const focusedShot = await page.screenshot({ clip });
-  await element.evaluate((node) => node.blur());
-  const blurredShot = await page.screenshot({ clip });
-  await element.evaluate((node) => node.focus());
-  await element.dispose();
-  return !focusedShot.equals(blurredShot);
+  try {
+    for (let look = 0; look < 5; look++) {
+      const focusedShot = await page.screenshot({ clip });
+      await element.evaluate((node) => node.blur());
+      const blurredShot = await page.screenshot({ clip });
+      await element.evaluate((node) => node.focus());
+      if (focusedShot.equals(await page.screenshot({ clip }))) {
+        return !focusedShot.equals(blurredShot);
+      }
+    }
+    throw new Error('the page behind the focused element never stood still');
+  } finally {
+    await element.dispose();
+  }
 }
 
 /** Presses `key` until `name` has focus; gives every name focused on the way. */
@@ -145,16 +152,16 @@ async function pressUntil(page: Page, key: string, name: string, most = 8): Prom
   throw new Error(`${name} never took focus; went through ${seen.join(', ')}`);
 }
 
-async function stillApp(options: LaunchOptions): Promise<AppSession> {
-  const app = await launchApp(options);
-  await app.page.emulateMedia({ reducedMotion: 'reduce' });
-  return app;
+function withStillApp(options: LaunchOptions, body: (app: AppSession) => Promise<void>) {
+  return withApp(options, async (app) => {
+    await app.page.emulateMedia({ reducedMotion: 'reduce' });
+    await body(app);
+  });
 }
 
 test('by keyboard: a ring on every control, focus into the list as it opens and back to the menu', async () => {
-  const app = await stillApp({ stored: ACCEPTED, desktop: true });
-  const { page } = app;
-  try {
+  await withStillApp({ stored: ACCEPTED, desktop: true }, async (app) => {
+    const { page } = app;
     await page.locator(PAGE).first().waitFor();
     await layoutAtRest(app);
 
@@ -195,16 +202,12 @@ test('by keyboard: a ring on every control, focus into the list as it opens and 
       返回: true,
       '电台列表, back from the list': true,
     });
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('by keyboard the dialog goes round its text and both answers, each with a ring', async () => {
-  const app = await stillApp({ stored: NOT_ACCEPTED, desktop: true });
-  const { page } = app;
-  try {
+  await withStillApp({ stored: NOT_ACCEPTED, desktop: true }, async (app) => {
+    const { page } = app;
     await dialogTitle(page).waitFor();
     await layoutAtRest(app);
     const policy = 'privacy-policy-scroll';
@@ -222,15 +225,12 @@ test('by keyboard the dialog goes round its text and both answers, each with a r
       ['同意', true],
       [policy, true],
     ]);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('by touch: focus moves the same way and no ring is ever drawn', async () => {
-  const app = await stillApp({ stored: NOT_ACCEPTED });
-  const { page } = app;
-  try {
+  await withStillApp({ stored: NOT_ACCEPTED }, async (app) => {
+    const { page } = app;
     await dialogTitle(page).waitFor();
     await layoutAtRest(app);
     const text = page.getByText('8. 联系我们', { exact: false });
@@ -256,22 +256,16 @@ test('by touch: focus moves the same way and no ring is ever drawn', async () =>
     await page.goBack();
     await page.getByLabel('返回').waitFor({ state: 'detached' });
     await waitUntil(async () => (await focused(page)) === '电台列表', 'back on the menu');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('the back chevron is a 48 by 48 target', async () => {
-  const app = await launchApp({ stored: ACCEPTED });
-  try {
+  await withApp({ stored: ACCEPTED }, async (app) => {
     await app.page.locator(PAGE).first().waitFor();
     await openList(app.page);
     const box = await app.page.getByLabel('返回').boundingBox();
     assert.ok(box && box.width >= 48 && box.height >= 48, `target ${JSON.stringify(box)}`);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 /** Whether the visible page changes over half a second. */
@@ -283,15 +277,14 @@ async function moving(page: Page): Promise<boolean> {
 }
 
 test('reduced motion holds the picture still, from the start and when asked while running', async () => {
-  const app = await launchApp({ stored: ACCEPTED });
-  const { page } = app;
-  // The picture moves only while the station sounds: each look waits for the sound.
-  const sounding = () =>
-    waitUntil(
-      async () => (await page.getByRole('slider').getAttribute('aria-valuetext')) === '正在播放',
-      'the station sounds',
-    );
-  try {
+  await withApp({ stored: ACCEPTED }, async (app) => {
+    const { page } = app;
+    // The picture moves only while the station sounds: each look waits for the sound.
+    const sounding = () =>
+      waitUntil(
+        async () => (await page.getByRole('slider').getAttribute('aria-valuetext')) === '正在播放',
+        'the station sounds',
+      );
     await page.locator(`${PAGE} img`).first().waitFor();
     await sounding();
     await layoutAtRest(app);
@@ -309,20 +302,14 @@ test('reduced motion holds the picture still, from the start and when asked whil
 
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await waitUntil(() => moving(page), 'moving again');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a pull past the first page stays in the pager', async () => {
-  const app = await launchApp({ stored: ACCEPTED });
-  try {
+  await withApp({ stored: ACCEPTED }, async (app) => {
     const list = app.page.getByTestId('pager');
     await list.waitFor();
     const behaviour = await list.evaluate((node) => getComputedStyle(node).overscrollBehaviorY);
     assert.equal(behaviour, 'none');
-  } finally {
-    await app.close();
-  }
+  });
 });

@@ -7,11 +7,12 @@ import {
   ACCEPTED,
   axeViolations,
   closeSite,
-  launchApp,
   layoutAtRest,
+  waitUntil,
+  withApp,
   type AppSession,
   type LaunchOptions,
-} from './harness.ts';
+} from './support/index.ts';
 
 after(closeSite);
 
@@ -31,7 +32,13 @@ const states: [string, LaunchOptions, (app: AppSession) => Promise<void>][] = [
   [
     'the tap hint',
     { stored: ACCEPTED, autoplay: false },
-    (app) => app.page.getByTestId('tap-hint').waitFor(),
+    // Waited for through the session, whose reads carry no gesture: a locator's could let the
+    // page play, and the hint would go.
+    (app) =>
+      waitUntil(
+        () => app.evaluate(() => document.querySelector('[data-testid="tap-hint"]') !== null),
+        'the tap hint',
+      ),
   ],
   [
     'the line of a station given up on',
@@ -64,16 +71,13 @@ const states: [string, LaunchOptions, (app: AppSession) => Promise<void>][] = [
 
 for (const [name, options, reach] of states) {
   test(`axe finds nothing critical or serious, and no content outside landmarks: ${name}`, async () => {
-    const app = await launchApp(options);
-    try {
+    await withApp(options, async (app) => {
       await reach(app);
       await layoutAtRest(app);
       const found = (await axeViolations(app.page)).filter(
         (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
       );
       assert.deepEqual(found, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 }

@@ -4,12 +4,12 @@ import { after, test } from 'node:test';
 import {
   ACCEPTED,
   closeSite,
-  launchApp,
   settledStation,
   shippedCatalogue,
   waitUntil,
+  withApp,
   type AppSession,
-} from './harness.ts';
+} from './support/index.ts';
 
 after(closeSite);
 const station = (id: string) => shippedCatalogue.find((s) => s.radio_id === id)!;
@@ -45,56 +45,52 @@ async function mediaWithSource(app: AppSession) {
 test('a later start requests its stream once, plays it in one element, and opens on its page', async () => {
   for (const id of ['9', '1']) {
     const expected = station(id);
-    const app = await launchApp({
-      stored: { ...ACCEPTED, radio_id: id },
-      initScript: MEDIA_PROBE,
-    });
-    try {
-      await settledStation(app, { name: expected.name }, `page ${id}`);
-      await waitUntil(async () => {
+    await withApp(
+      {
+        stored: { ...ACCEPTED, radio_id: id },
+        initScript: MEDIA_PROBE,
+      },
+      async (app) => {
+        await settledStation(app, { name: expected.name }, `page ${id}`);
+        await waitUntil(async () => {
+          const media = await mediaWithSource(app);
+          return media.length === 1 && media[0]!.time > 0.3;
+        }, `station ${id} sounding`);
         const media = await mediaWithSource(app);
-        return media.length === 1 && media[0]!.time > 0.3;
-      }, `station ${id} sounding`);
-      const media = await mediaWithSource(app);
-      assert.equal(media.length, 1, 'one element with a stream');
-      assert.equal(media[0]!.src, expected.url);
-      // The one element is the page's own, started before the bundle, not a second one.
-      assert.equal(
-        await app.evaluate(async () => {
-          const boot = await (window as unknown as { sorvaneFmBoot?: Promise<unknown> })
-            .sorvaneFmBoot;
-          const element = (boot as { element?: HTMLMediaElement } | undefined)?.element;
-          return element !== undefined && element.currentSrc !== '' && !element.paused;
-        }),
-        true,
-        'the boot element plays',
-      );
-      // The 4-second fixture has not ended yet, so no reconnect has asked for it again.
-      assert.deepEqual(
-        app.remoteRequests().filter((url) => !url.endsWith('.ts')),
-        [expected.url],
-      );
-      assert.equal(
-        app.requests.filter((url) => /\/radio_list[^/]*\.json$/.test(url)).length,
-        1,
-        'the catalogue fetched once',
-      );
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+        assert.equal(media.length, 1, 'one element with a stream');
+        assert.equal(media[0]!.src, expected.url);
+        // The one element is the page's own, started before the bundle, not a second one.
+        assert.equal(
+          await app.evaluate(async () => {
+            const boot = await (window as unknown as { sorvaneFmBoot?: Promise<unknown> })
+              .sorvaneFmBoot;
+            const element = (boot as { element?: HTMLMediaElement } | undefined)?.element;
+            return element !== undefined && element.currentSrc !== '' && !element.paused;
+          }),
+          true,
+          'the boot element plays',
+        );
+        // The 4-second fixture has not ended yet, so no reconnect has asked for it again.
+        assert.deepEqual(
+          app.remoteRequests().filter((url) => !url.endsWith('.ts')),
+          [expected.url],
+        );
+        assert.equal(
+          app.requests.filter((url) => /\/radio_list[^/]*\.json$/.test(url)).length,
+          1,
+          'the catalogue fetched once',
+        );
+      },
+    );
   }
 });
 
 test('a first run starts no stream before the welcome video', async () => {
-  const app = await launchApp({ initScript: MEDIA_PROBE });
-  try {
+  await withApp({ initScript: MEDIA_PROBE }, async (app) => {
     await waitUntil(() => app.requests.some((url) => url.endsWith('/video/cover.mp4')), 'video');
     assert.deepEqual(
       app.remoteRequests().filter((url) => !url.endsWith('/video/cover.mp4')),
       [],
     );
-  } finally {
-    await app.close();
-  }
+  });
 });

@@ -6,13 +6,16 @@ import type { Page } from 'playwright-core';
 import {
   axeViolations,
   closeSite,
-  launchApp,
+  NOT_ACCEPTED,
   shippedCatalogue,
+  stationOnScreen,
+  waitUntil,
+  withApp,
   type AppSession,
-} from './harness.ts';
-import { NOT_ACCEPTED, stationOnScreen, waitUntil as eventually } from './support.ts';
+  type Reader,
+} from './support/index.ts';
 
-const shownPageName = async (page: Page) => (await stationOnScreen(page))?.name;
+const shownPageName = async (app: Reader) => (await stationOnScreen(app))?.name;
 
 after(closeSite);
 
@@ -56,12 +59,11 @@ function mediaLog(page: Page) {
 }
 
 test('offline, a start without consent shows the whole policy and takes 同意', async () => {
-  const app = await launchApp({ stored: NOT_ACCEPTED, serviceWorker: true });
-  const { page } = app;
-  try {
+  await withApp({ stored: NOT_ACCEPTED, serviceWorker: true }, async (app) => {
+    const { page } = app;
     await policyShown(page).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await eventually(
+    await waitUntil(
       () => page.evaluate(() => navigator.serviceWorker.controller !== null),
       'the page is controlled by the worker',
     );
@@ -72,47 +74,43 @@ test('offline, a start without consent shows the whole policy and takes 同意',
     assert.equal(await agreeDisabled(page), null);
     await button(page, '同意').click();
     await title(page).waitFor({ state: 'detached' });
-    await eventually(async () => (await app.storedValue('is_show_private')) === true, 'stored');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+    await waitUntil(async () => (await app.storedValue('is_show_private')) === true, 'stored');
+  });
 });
 
 test('a policy that cannot be read: said so, 同意 held, read again by 重试 and by the network', async () => {
   let reachable = false;
-  const app = await launchApp({
-    stored: NOT_ACCEPTED,
-    setUp: async (context) => {
-      await context.route(POLICY_FILE, (route) => (reachable ? route.fallback() : route.abort()));
+  await withApp(
+    {
+      stored: NOT_ACCEPTED,
+      setUp: async (context) => {
+        await context.route(POLICY_FILE, (route) => (reachable ? route.fallback() : route.abort()));
+      },
     },
-  });
-  const { page } = app;
-  try {
-    await page.getByText('隐私政策暂时无法显示', { exact: false }).waitFor();
-    assert.equal(await agreeDisabled(page), 'true');
-    await button(page, '同意').click({ force: true });
-    await page.waitForTimeout(300);
-    assert.ok(await title(page).isVisible(), 'still open');
-    assert.equal(await app.storedValue('is_show_private'), undefined);
-    assert.ok(app.logs.some((line) => /privacy policy .* could not be read/.test(line)));
+    async (app) => {
+      const { page } = app;
+      await page.getByText('隐私政策暂时无法显示', { exact: false }).waitFor();
+      assert.equal(await agreeDisabled(page), 'true');
+      await button(page, '同意').click({ force: true });
+      await page.waitForTimeout(300);
+      assert.ok(await title(page).isVisible(), 'still open');
+      assert.equal(await app.storedValue('is_show_private'), undefined);
+      assert.ok(app.logs.some((line) => /privacy policy .* could not be read/.test(line)));
 
-    // Still unreachable: the retry fails as plainly.
-    await button(page, '重试').click();
-    await page.getByText('隐私政策暂时无法显示', { exact: false }).waitFor();
+      // Still unreachable: the retry fails as plainly.
+      await button(page, '重试').click();
+      await page.getByText('隐私政策暂时无法显示', { exact: false }).waitFor();
 
-    // The device goes offline and comes back: the text is read again without a tap.
-    await app.context.setOffline(true);
-    reachable = true;
-    await page.waitForTimeout(200);
-    await app.context.setOffline(false);
-    await policyShown(page).waitFor();
-    assert.equal(await agreeDisabled(page), null);
-    assert.equal(await app.storedValue('is_show_private'), undefined, 'nothing stored meanwhile');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+      // The device goes offline and comes back: the text is read again without a tap.
+      await app.context.setOffline(true);
+      reachable = true;
+      await page.waitForTimeout(200);
+      await app.context.setOffline(false);
+      await policyShown(page).waitFor();
+      assert.equal(await agreeDisabled(page), null);
+      assert.equal(await app.storedValue('is_show_private'), undefined, 'nothing stored meanwhile');
+    },
+  );
 });
 
 for (const [state, answer, shown] of [
@@ -120,23 +118,23 @@ for (const [state, answer, shown] of [
   ['unreadable', (route: { abort(): Promise<void> }) => route.abort(), '暂时无法显示'],
 ] as const) {
   test(`axe finds nothing critical or serious in the dialog while its policy is ${state}`, async () => {
-    const app = await launchApp({
-      stored: NOT_ACCEPTED,
-      setUp: async (context) => {
-        await context.route(POLICY_FILE, (route) => answer(route));
+    await withApp(
+      {
+        stored: NOT_ACCEPTED,
+        setUp: async (context) => {
+          await context.route(POLICY_FILE, (route) => answer(route));
+        },
       },
-    });
-    try {
-      await app.page.getByText(shown, { exact: false }).waitFor();
-      // Past the dialog's fade.
-      await app.page.waitForTimeout(500);
-      const found = (await axeViolations(app.page)).filter(
-        (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
-      );
-      assert.deepEqual(found, []);
-    } finally {
-      await app.close();
-    }
+      async (app) => {
+        await app.page.getByText(shown, { exact: false }).waitFor();
+        // Past the dialog's fade.
+        await app.page.waitForTimeout(500);
+        const found = (await axeViolations(app.page)).filter(
+          (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
+        );
+        assert.deepEqual(found, []);
+      },
+    );
   });
 }
 
@@ -214,121 +212,118 @@ for (const [label, answered] of [
   [
     '同意',
     async (app: AppSession) => {
-      await eventually(async () => (await app.storedValue('is_show_private')) === true, 'stored');
+      await waitUntil(async () => (await app.storedValue('is_show_private')) === true, 'stored');
       await title(app.page).waitFor({ state: 'detached' });
     },
   ],
   ['不同意', (app: AppSession) => app.page.getByText(ENDED).waitFor()],
 ] as const) {
   test(`a tap on ${label} at the first frame it can be pressed is taken; nothing on the card moves`, async () => {
-    const app = await launchApp({
-      stored: NOT_ACCEPTED,
-      initScript: FRAME_LOG,
-      // A slow policy read, so the dialog is up well before its text.
-      setUp: async (context) => {
-        await context.route(POLICY_FILE, async (route) => {
-          await new Promise((resolve) => setTimeout(resolve, 1500));
-          await route.fallback();
-        });
+    await withApp(
+      {
+        stored: NOT_ACCEPTED,
+        initScript: FRAME_LOG,
+        // A slow policy read, so the dialog is up well before its text.
+        setUp: async (context) => {
+          await context.route(POLICY_FILE, async (route) => {
+            await new Promise((resolve) => setTimeout(resolve, 1500));
+            await route.fallback();
+          });
+        },
       },
-    });
-    const { page } = app;
-    try {
-      const at = await (await firstPressableFrame(page, label)).jsonValue();
-      if (!at) throw new Error(`no ${label}`);
-      await page.touchscreen.tap(at.x, at.y);
-      await answered(app);
+      async (app) => {
+        const { page } = app;
+        const at = await (await firstPressableFrame(page, label)).jsonValue();
+        if (!at) throw new Error(`no ${label}`);
+        await page.touchscreen.tap(at.x, at.y);
+        await answered(app);
 
-      const { frames, presses } = await frameLog(page);
-      assert.deepEqual(presses.slice(0, 1), [{ label, text: label === '同意' }]);
-      const before = frames.filter((frame) => !frame.text);
-      assert.ok(before.length > 0, 'the dialog showed before its text');
-      assert.ok(
-        before.every((frame) => frame.held),
-        '同意 held until the text was there',
-      );
-      if (label === '同意') {
-        assert.ok(before.length > 10, 'the text was on its way for a while');
-        assert.ok(frames.some((frame) => frame.text && !frame.held));
-      }
-      // From the first frame on: one card, the buttons where they first were.
-      const [first] = frames;
-      for (const frame of frames.filter((f) => f.buttons.length === 2)) {
-        assert.deepEqual([frame.card, frame.buttons], [first!.card, first!.buttons]);
-      }
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+        const { frames, presses } = await frameLog(page);
+        assert.deepEqual(presses.slice(0, 1), [{ label, text: label === '同意' }]);
+        const before = frames.filter((frame) => !frame.text);
+        assert.ok(before.length > 0, 'the dialog showed before its text');
+        assert.ok(
+          before.every((frame) => frame.held),
+          '同意 held until the text was there',
+        );
+        if (label === '同意') {
+          assert.ok(before.length > 10, 'the text was on its way for a while');
+          assert.ok(frames.some((frame) => frame.text && !frame.held));
+        }
+        // From the first frame on: one card, the buttons where they first were.
+        const [first] = frames;
+        for (const frame of frames.filter((f) => f.buttons.length === 2)) {
+          assert.deepEqual([frame.card, frame.buttons], [first!.card, first!.buttons]);
+        }
+      },
+    );
   });
 }
 
 test('after 不同意, no boot stream arrives late: a start that asks starts none', async () => {
   const bootCatalogue = '/load_json/radio_list.json';
   let answered = false;
-  const app = await launchApp({
-    stored: { ...NOT_ACCEPTED, radio_id: '9' },
-    initScript: MEDIA_LOG,
-    // The page's own catalogue request hangs, as on a slow network with no worker yet.
-    setUp: async (context) => {
-      await context.route(
-        (url) => url.pathname === bootCatalogue,
-        async (route) => {
-          await eventually(() => answered, '不同意', 30_000);
-          await new Promise((resolve) => setTimeout(resolve, 300));
-          await route.fallback();
-        },
-      );
+  await withApp(
+    {
+      stored: { ...NOT_ACCEPTED, radio_id: '9' },
+      initScript: MEDIA_LOG,
+      // The page's own catalogue request hangs, as on a slow network with no worker yet.
+      setUp: async (context) => {
+        await context.route(
+          (url) => url.pathname === bootCatalogue,
+          async (route) => {
+            await waitUntil(() => answered, '不同意', 30_000);
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            await route.fallback();
+          },
+        );
+      },
     },
-  });
-  const { page } = app;
-  try {
-    await policyShown(page).waitFor();
-    await button(page, '不同意').click();
-    await page.getByText(ENDED).waitFor();
-    // Whatever the app itself played until now, its own player ended on the answer.
-    const before = (await mediaLog(page)).length;
-    answered = true;
-    // The boot script gets its catalogue, and reads the consent as the app does.
-    const element = await page.evaluate(async () => {
-      const handoff = (await (window as unknown as { sorvaneFmBoot: Promise<unknown> })
-        .sorvaneFmBoot) as { element?: HTMLMediaElement } | undefined;
-      return handoff?.element ? { made: true } : { made: false };
-    });
-    assert.deepEqual(element, { made: false }, 'the boot script started no stream');
-    await page.waitForTimeout(1500);
-    const media = await mediaLog(page);
-    const late = media.slice(before);
-    assert.deepEqual(
-      late.filter((m) => m.played || !m.paused || m.src !== ''),
-      [],
-      'the late one never sounded',
-    );
-    assert.deepEqual(
-      media.filter((m) => !m.paused),
-      [],
-      'nothing plays',
-    );
-    assert.equal(await page.evaluate(() => document.body.innerText.trim()), `${ENDED}\n刷新页面`);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+    async (app) => {
+      const { page } = app;
+      await policyShown(page).waitFor();
+      await button(page, '不同意').click();
+      await page.getByText(ENDED).waitFor();
+      // Whatever the app itself played until now, its own player ended on the answer.
+      const before = (await mediaLog(page)).length;
+      answered = true;
+      // The boot script gets its catalogue, and reads the consent as the app does.
+      const element = await page.evaluate(async () => {
+        const handoff = (await (window as unknown as { sorvaneFmBoot: Promise<unknown> })
+          .sorvaneFmBoot) as { element?: HTMLMediaElement } | undefined;
+        return handoff?.element ? { made: true } : { made: false };
+      });
+      assert.deepEqual(element, { made: false }, 'the boot script started no stream');
+      await page.waitForTimeout(1500);
+      const media = await mediaLog(page);
+      const late = media.slice(before);
+      assert.deepEqual(
+        late.filter((m) => m.played || !m.paused || m.src !== ''),
+        [],
+        'the late one never sounded',
+      );
+      assert.deepEqual(
+        media.filter((m) => !m.paused),
+        [],
+        'nothing plays',
+      );
+      assert.equal(await page.evaluate(() => document.body.innerText.trim()), `${ENDED}\n刷新页面`);
+    },
+  );
 });
 
 test('behind the open dialog no key, wheel or click moves the pager; focus comes back to it', async () => {
-  const app = await launchApp({ stored: NOT_ACCEPTED, desktop: true });
-  const { page } = app;
-  try {
+  await withApp({ stored: NOT_ACCEPTED, desktop: true }, async (app) => {
+    const { page } = app;
     await policyShown(page).waitFor();
-    await eventually(async () => (await shownPageName(page)) !== undefined, 'a station page');
+    await waitUntil(async () => (await shownPageName(app)) !== undefined, 'a station page');
     await page.waitForTimeout(400);
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
       'privacy-policy-scroll',
       'focus on the policy',
     );
-    const station = await shownPageName(page);
+    const station = await shownPageName(app);
     const streams = app.remoteRequests().length;
 
     // A click beside the card takes focus off the dialog; nothing behind may get the keys.
@@ -352,7 +347,7 @@ test('behind the open dialog no key, wheel or click moves the pager; focus comes
     }
     await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(600);
-    assert.equal(await shownPageName(page), station, 'the same station');
+    assert.equal(await shownPageName(app), station, 'the same station');
     assert.ok(await title(page).isVisible(), 'the dialog is still open');
     assert.equal(await page.getByTestId('station-list').count(), 0, 'no station list');
     assert.equal(await app.storedValue('radio_id'), undefined, 'nothing stored');
@@ -360,18 +355,15 @@ test('behind the open dialog no key, wheel or click moves the pager; focus comes
 
     await button(page, '同意').click();
     await title(page).waitFor({ state: 'detached' });
-    await eventually(
+    await waitUntil(
       () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'pager'),
       'focus back on the pager',
     );
     // And the keys are the pager's again: End, or Home where the shuffle put this station last.
-    const onLast = (await stationOnScreen(page))?.index === shippedCatalogue.length - 1;
+    const onLast = (await stationOnScreen(app))?.index === shippedCatalogue.length - 1;
     await page.keyboard.press(onLast ? 'Home' : 'End');
-    await eventually(async () => (await shownPageName(page)) !== station, 'another station');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+    await waitUntil(async () => (await shownPageName(app)) !== station, 'another station');
+  });
 });
 
 for (const [what, chunk] of [
@@ -379,25 +371,24 @@ for (const [what, chunk] of [
   ['video player chunk', /\/expo_video_player-[^/]*\.js$/],
 ] as const) {
   test(`a first run whose ${what} cannot load goes on to the home screen and says why`, async () => {
-    const app = await launchApp({
-      setUp: async (context) => {
-        await context.route(chunk, (route) => route.abort());
+    await withApp(
+      {
+        setUp: async (context) => {
+          await context.route(chunk, (route) => route.abort());
+        },
       },
-    });
-    const { page } = app;
-    try {
-      await page.getByTestId('home-screen').waitFor();
-      await eventually(
-        () => app.logs.some((line) => line.includes('the welcome screen could not be shown')),
-        'the reason logged',
-      );
-      // The home screen it leads on to is a kept one: it asks for consent, once.
-      await policyShown(page).waitFor();
-      assert.equal(await title(page).count(), 1);
-      assert.equal(await app.storedValue('Is_First'), true);
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+      async (app) => {
+        const { page } = app;
+        await page.getByTestId('home-screen').waitFor();
+        await waitUntil(
+          () => app.logs.some((line) => line.includes('the welcome screen could not be shown')),
+          'the reason logged',
+        );
+        // The home screen it leads on to is a kept one: it asks for consent, once.
+        await policyShown(page).waitFor();
+        assert.equal(await title(page).count(), 1);
+        assert.equal(await app.storedValue('Is_First'), true);
+      },
+    );
   });
 }

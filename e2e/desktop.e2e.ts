@@ -1,66 +1,64 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { closeSite, launchApp, type AppSession } from './harness.ts';
-import { ACCEPTED, stationOnScreen, waitUntil } from './support.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  streamsAskedSince,
+  testStation,
+  withApp,
+  type LaunchOptions,
+  type Reader,
+  stationOnScreen,
+  waitUntil,
+  type AppSession,
+} from './support/index.ts';
 
 after(closeSite);
 
-const station = (id: number) => ({
-  radio_id: String(id),
-  name: `站${id}`,
-  url: `https://radio.test/${id}.mp3`,
-  region: `地区${Math.ceil(id / 4)}`,
-});
+const station = (id: number) => testStation(id, `站${id}`, `地区${Math.ceil(id / 4)}`);
 const catalogue = (n: number) => Array.from({ length: n }, (_, i) => station(i + 1));
 
 /** The page that fills the window now: its index and its station's id. */
-async function shownPage(page: Page): Promise<{ index: number; id: string } | undefined> {
-  const shown = await stationOnScreen(page);
+async function shownPage(app: Reader): Promise<{ index: number; id: string } | undefined> {
+  const shown = await stationOnScreen(app);
   return shown && { index: shown.index, id: shown.name.replace('站', '') };
-}
-
-/** Station ids whose streams were requested since `from` (a request count), in order. */
-function streamedSince(app: AppSession, from: number): string[] {
-  const ids = app.requests
-    .slice(from)
-    .map((url) => url.match(/^https:\/\/radio\.test\/(\d+)\.mp3/)?.[1])
-    .filter((id): id is string => id !== undefined);
-  return ids.filter((id, i) => ids[i - 1] !== id);
 }
 
 /** Waits for the pager to rest on `index`, played and stored, and nothing else requested. */
 async function landsOn(app: AppSession, index: number, from: number, what: string) {
   let shown: Awaited<ReturnType<typeof shownPage>>;
-  await waitUntil(async () => (shown = await shownPage(app.page))?.index === index, what);
+  await waitUntil(async () => (shown = await shownPage(app))?.index === index, what);
   const id = shown!.id;
   await waitUntil(async () => (await app.storedValue('radio_id')) === id, `${what}: stored`);
-  await waitUntil(() => streamedSince(app, from).includes(id), `${what}: played`);
-  assert.deepEqual(streamedSince(app, from), [id], `${what}: no other stream requested`);
+  await waitUntil(() => streamsAskedSince(app, from).includes(id), `${what}: played`);
+  assert.deepEqual(streamsAskedSince(app, from), [id], `${what}: no other stream requested`);
 }
 
-/** A desktop window on the home screen, the pager at rest; gives the page shown. */
-async function desktop(options: Parameters<typeof launchApp>[0] = {}) {
-  const app = await launchApp({ stored: ACCEPTED, desktop: true, ...options });
-  await app.page.getByTestId('pager').waitFor();
-  let start: Awaited<ReturnType<typeof shownPage>>;
-  await waitUntil(async () => (start = await shownPage(app.page)) !== undefined, 'a page shown');
-  if (options.autoplay !== false) {
-    // Its stream under way, so whatever is requested from here on is the listener's doing.
-    const slider = app.page.getByRole('slider');
-    await waitUntil(
-      async () => (await slider.getAttribute('aria-valuetext')) === '正在播放',
-      'the first station plays',
-    );
-  }
-  return { app, start: start!.index };
+/** A desktop window on the home screen, the pager at rest, for `body`; with the page shown. */
+function withDesktop(
+  options: LaunchOptions,
+  body: (session: { app: AppSession; start: number }) => Promise<void>,
+) {
+  return withApp({ stored: ACCEPTED, desktop: true, ...options }, async (app) => {
+    // Read through the session, whose reads carry no gesture: a locator's would let a page play
+    // that must wait for a click.
+    let start: Awaited<ReturnType<typeof shownPage>>;
+    await waitUntil(async () => (start = await shownPage(app)) !== undefined, 'a page shown');
+    if (options.autoplay !== false) {
+      // Its stream under way, so whatever is requested from here on is the listener's doing.
+      const slider = app.page.getByRole('slider');
+      await waitUntil(
+        async () => (await slider.getAttribute('aria-valuetext')) === '正在播放',
+        'the first station plays',
+      );
+    }
+    await body({ app, start: start!.index });
+  });
 }
 
 test('a mouse drag pages as a finger does: no picture drag, no selected text', async () => {
-  const { app, start } = await desktop({ catalogue: catalogue(12) });
-  try {
+  await withDesktop({ catalogue: catalogue(12) }, async ({ app, start }) => {
     const page = app.page;
     // Counted after the page's own handlers have seen it: a drag the browser goes on with.
     let dragStarts = 0;
@@ -91,17 +89,13 @@ test('a mouse drag pages as a finger does: no picture drag, no selected text', a
     const from = app.requests.length;
     await page.mouse.click(640, 400);
     await page.waitForTimeout(400);
-    assert.equal((await shownPage(page))?.index, at);
-    assert.deepEqual(streamedSince(app, from), []);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+    assert.equal((await shownPage(app))?.index, at);
+    assert.deepEqual(streamsAskedSince(app, from), []);
+  });
 });
 
 test('one wheel notch moves one page; the next notch after it settles moves the next', async () => {
-  const { app, start } = await desktop({ catalogue: catalogue(12) });
-  try {
+  await withDesktop({ catalogue: catalogue(12) }, async ({ app, start }) => {
     const page = app.page;
     const way = start < 6 ? 1 : -1;
     await page.mouse.move(640, 400);
@@ -131,16 +125,12 @@ test('one wheel notch moves one page; the next notch after it settles moves the 
     at += way;
     await landsOn(app, at, from, 'a quick double notch');
     await page.waitForTimeout(400);
-    assert.equal((await shownPage(page))?.index, at);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+    assert.equal((await shownPage(app))?.index, at);
+  });
 });
 
 test('a held arrow key walks the pages and plays only the one it is let go on', async () => {
-  const { app, start } = await desktop({ catalogue: catalogue(20) });
-  try {
+  await withDesktop({ catalogue: catalogue(20) }, async ({ app, start }) => {
     const page = app.page;
     const key = start < 10 ? 'ArrowDown' : 'ArrowUp';
     const way = start < 10 ? 1 : -1;
@@ -157,12 +147,12 @@ test('a held arrow key walks the pages and plays only the one it is let go on', 
     await send('keyDown');
     let firstId = '';
     await waitUntil(async () => {
-      const shown = await shownPage(page);
+      const shown = await shownPage(app);
       firstId = shown?.id ?? '';
       return shown?.index === start + way;
     }, 'the first step');
     // A single press plays at once.
-    await waitUntil(() => streamedSince(app, from).includes(firstId), 'the first step played');
+    await waitUntil(() => streamsAskedSince(app, from).includes(firstId), 'the first step played');
     // The system's repeat, after its delay: 6 more pages at ~30 a second.
     for (let i = 0; i < 6; i++) {
       await send('keyDown', true);
@@ -176,16 +166,13 @@ test('a held arrow key walks the pages and plays only the one it is let go on', 
     );
     await send('keyUp');
     await cdp.detach();
-    await waitUntil(async () => (await shownPage(page))?.index === last, 'rests on the last');
-    const restId = (await shownPage(page))!.id;
+    await waitUntil(async () => (await shownPage(app))?.index === last, 'rests on the last');
+    const restId = (await shownPage(app))!.id;
     await waitUntil(async () => (await app.storedValue('radio_id')) === restId, 'stored');
-    await waitUntil(() => streamedSince(app, from).includes(restId), 'played');
+    await waitUntil(() => streamsAskedSince(app, from).includes(restId), 'played');
     await page.waitForTimeout(400);
-    assert.deepEqual(streamedSince(app, from), [firstId, restId]);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+    assert.deepEqual(streamsAskedSince(app, from), [firstId, restId]);
+  });
 });
 
 for (const [width, height] of [
@@ -193,8 +180,7 @@ for (const [width, height] of [
   [1920, 1080],
 ] as const) {
   test(`at ${width} px the station list is a centred column that marks the station playing`, async () => {
-    const { app } = await desktop({});
-    try {
+    await withDesktop({}, async ({ app }) => {
       const page = app.page;
       await page.setViewportSize({ width, height });
       const name = (await page.getByRole('slider').getAttribute('aria-label'))!;
@@ -235,43 +221,38 @@ for (const [width, height] of [
         [],
         `regions one level below: ${JSON.stringify(levels)}`,
       );
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 }
 
 test('the tab names the station shown, and follows the page', async () => {
-  const { app, start } = await desktop({ catalogue: catalogue(6) });
-  try {
+  await withDesktop({ catalogue: catalogue(6) }, async ({ app, start }) => {
     const page = app.page;
     const title = async () => page.title();
     await waitUntil(
-      async () => (await title()) === `站${(await shownPage(page))!.id} · SorvaneFM`,
+      async () => (await title()) === `站${(await shownPage(app))!.id} · SorvaneFM`,
       'named',
     );
     const from = app.requests.length;
     await page.keyboard.press(start < 3 ? 'ArrowDown' : 'ArrowUp');
     await landsOn(app, start + (start < 3 ? 1 : -1), from, 'a key step');
-    assert.equal(await title(), `站${(await shownPage(page))!.id} · SorvaneFM`);
-  } finally {
-    await app.close();
-  }
+    assert.equal(await title(), `站${(await shownPage(app))!.id} · SorvaneFM`);
+  });
 });
 
 test('a mouse is asked to click, the page has a Chinese description, robots.txt is itself', async () => {
-  const { app } = await desktop({ autoplay: false });
-  try {
+  await withDesktop({ autoplay: false }, async ({ app }) => {
     const page = app.page;
-    await page.getByTestId('tap-hint').waitFor();
+    // Until the hint shows, only reads without a gesture: see withDesktop.
+    await waitUntil(
+      () => app.evaluate(() => document.querySelector('[data-testid="tap-hint"]') !== null),
+      'the tap hint',
+    );
     assert.equal((await page.getByTestId('tap-hint').textContent())?.trim(), '点击开始收听');
     const description = await page.locator('meta[name="description"]').getAttribute('content');
     assert.match(description ?? '', /[\u4e00-\u9fff]{8}/);
     const robots = await page.evaluate(() => fetch('/robots.txt').then((r) => r.text()));
     assert.match(robots, /^User-agent: \*/);
     assert.doesNotMatch(robots, /<html/i);
-  } finally {
-    await app.close();
-  }
+  });
 });

@@ -4,13 +4,12 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   ACCEPTED,
   closeSite,
   holdsFor,
-  launchApp,
   mediaState,
   NOT_ACCEPTED,
   playsMade,
@@ -19,9 +18,10 @@ import {
   soundAdvances,
   storedValue,
   waitUntil,
+  withApp,
   type AppSession,
   type LaunchOptions,
-} from './harness.ts';
+} from './support/index.ts';
 
 after(closeSite);
 
@@ -62,9 +62,8 @@ for (const [how, answer] of [
   ],
 ] as const) {
   test(`不同意 by ${how} under the tap hint asks for no stream`, async () => {
-    const app = await launchApp({ stored: NOT_ACCEPTED, autoplay: false });
-    const { page } = app;
-    try {
+    await withApp({ stored: NOT_ACCEPTED, autoplay: false }, async (app) => {
+      const { page } = app;
       await tapHint(app);
       await button(page, '不同意').waitFor();
       const requests = app.remoteRequests().filter(isStream).length;
@@ -77,17 +76,13 @@ for (const [how, answer] of [
       assert.deepEqual((await playsMade(app)).slice(plays), []);
       assert.deepEqual(app.remoteRequests().filter(isStream).slice(requests), []);
       assert.deepEqual((await mediaState(app)).playing, []);
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 }
 
 test('同意 under the tap hint is the tap that starts the station', async () => {
-  const app = await launchApp({ stored: NOT_ACCEPTED, autoplay: false });
-  const { page } = app;
-  try {
+  await withApp({ stored: NOT_ACCEPTED, autoplay: false }, async (app) => {
+    const { page } = app;
     await tapHint(app);
     await page.getByText('8. 联系我们', { exact: false }).waitFor();
     await button(page, '同意').click();
@@ -96,67 +91,72 @@ test('同意 under the tap hint is the tap that starts the station', async () =>
       () => app.evaluate(() => document.querySelector('[data-testid="tap-hint"]') === null),
       'the hint gone',
     );
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 /**
- * Opens the app with its bundle held back until `release` is called: the page's boot script
- * runs alone meanwhile. Gives the page at once, and the session once the app has loaded.
+ * Holds a session whose bundle is held back while `whileHeld` runs on the page: the page's boot
+ * script runs alone meanwhile. The bundle comes once `whileHeld` is done; `body` gets the
+ * session once the app has loaded.
  */
-async function withBundleHeld(options: LaunchOptions) {
+async function withBundleHeld<T>(
+  options: LaunchOptions,
+  whileHeld: (page: Page) => Promise<void>,
+  body: (app: AppSession) => Promise<T>,
+): Promise<T> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  let context: BrowserContext | undefined;
-  const launching = launchApp({
-    ...options,
-    setUp: async (c) => {
-      context = c;
-      await c.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
-        await held;
-        await route.fallback();
-      });
+  let first: Promise<void> | undefined;
+  return withApp(
+    {
+      ...options,
+      setUp: async (context) => {
+        await context.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+          await held;
+          await route.fallback();
+        });
+        first = whileHeld(context.pages()[0]!).finally(release);
+        // Its failure is the body's to throw, once the app has loaded.
+        first.catch(() => undefined);
+      },
     },
-  });
-  await waitUntil(() => context !== undefined, 'the browser');
-  const page = context!.pages()[0]!;
-  return { page, release, launching };
+    async (app) => {
+      await first;
+      return body(app);
+    },
+  );
 }
 
 test('a pause made with a media key before the app takes the boot stream stays paused', async () => {
-  const { page, release, launching } = await withBundleHeld({
-    stored: { ...ACCEPTED, radio_id: '9' },
-  });
-  const reader = { evaluate: page.evaluate.bind(page) } as Pick<AppSession, 'evaluate'>;
-  await waitUntil(
-    async () => (await bootElement(reader).catch(() => ({ time: 0 }))).time > 0.3,
-    'the boot stream sounds',
+  await withBundleHeld(
+    { stored: { ...ACCEPTED, radio_id: '9' } },
+    async (page) => {
+      const reader = { evaluate: page.evaluate.bind(page) } as Pick<AppSession, 'evaluate'>;
+      await waitUntil(
+        async () => (await bootElement(reader).catch(() => ({ time: 0 }))).time > 0.3,
+        'the boot stream sounds',
+      );
+      // With no Media Session of the app's yet, a media key pauses the page's one element.
+      await page.evaluate(() =>
+        (
+          window as unknown as { sorvaneFmBoot: Promise<{ element: HTMLMediaElement }> }
+        ).sorvaneFmBoot.then(({ element }) => element.pause()),
+      );
+    },
+    async (app) => {
+      const { page } = app;
+      await settledStation(app, { name: station('9').name });
+      await holdsFor(
+        async () => (await mediaState(app)).playing.length === 0,
+        'nothing plays after the adoption',
+        1_500,
+      );
+      assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
+      // The listener's own play brings it back.
+      await page.touchscreen.tap(195, 420);
+      await soundAdvances(app, 'the station after a tap');
+    },
   );
-  // With no Media Session of the app's yet, a media key pauses the page's one element.
-  await page.evaluate(() =>
-    (
-      window as unknown as { sorvaneFmBoot: Promise<{ element: HTMLMediaElement }> }
-    ).sorvaneFmBoot.then(({ element }) => element.pause()),
-  );
-  release();
-  const app = await launching;
-  try {
-    await settledStation(app, { name: station('9').name });
-    await holdsFor(
-      async () => (await mediaState(app)).playing.length === 0,
-      'nothing plays after the adoption',
-      1_500,
-    );
-    assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
-    // The listener's own play brings it back.
-    await page.touchscreen.tap(195, 420);
-    await soundAdvances(app, 'the station after a tap');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
 });
 
 test('while the list chunk loads, back and Escape close the list and stay in the app', async () => {
@@ -164,66 +164,61 @@ test('while the list chunk loads, back and Escape close the list and stay in the
     let releaseChunk!: () => void;
     const chunkHeld = new Promise<void>((resolve) => (releaseChunk = resolve));
     let started = false;
-    const app = await launchApp({
-      stored: { ...ACCEPTED, radio_id: '3' },
-      setUp: async (context) => {
-        // Every script asked for after the start: the list's chunk.
-        await context.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
-          if (started) await chunkHeld;
-          await route.fallback();
-        });
+    await withApp(
+      {
+        stored: { ...ACCEPTED, radio_id: '3' },
+        setUp: async (context) => {
+          // Every script asked for after the start: the list's chunk.
+          await context.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+            if (started) await chunkHeld;
+            await route.fallback();
+          });
+        },
       },
-    });
-    const { page } = app;
-    try {
-      const shown = await settledStation(app);
-      started = true;
-      const address = page.url();
-      await page.getByLabel('电台列表').click();
-      await page.waitForTimeout(300);
-      assert.equal(await page.getByTestId('station-list').count(), 0, 'the chunk is held');
-      if (how === 'back') await page.goBack();
-      else await page.keyboard.press('Escape');
-      releaseChunk();
-      await page.waitForTimeout(800);
-      assert.equal(page.url(), address, `${how}: still in the app`);
-      assert.equal(await page.getByTestId('station-list').count(), 0, `${how}: the list closed`);
-      assert.equal((await settledStation(app)).name, shown.name);
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+      async (app) => {
+        const { page } = app;
+        const shown = await settledStation(app);
+        started = true;
+        const address = page.url();
+        await page.getByLabel('电台列表').click();
+        await page.waitForTimeout(300);
+        assert.equal(await page.getByTestId('station-list').count(), 0, 'the chunk is held');
+        if (how === 'back') await page.goBack();
+        else await page.keyboard.press('Escape');
+        releaseChunk();
+        await page.waitForTimeout(800);
+        assert.equal(page.url(), address, `${how}: still in the app`);
+        assert.equal(await page.getByTestId('station-list').count(), 0, `${how}: the list closed`);
+        assert.equal((await settledStation(app)).name, shown.name);
+      },
+    );
   }
 });
 
 test('the boot script starts nothing on a start that asks for consent again', async () => {
   const older = `sha256:${'0'.repeat(64)}`;
-  const app = await launchApp({
-    stored: { ...ACCEPTED, radio_id: '9', accepted_policy_fingerprint: older },
-  });
-  const { page } = app;
-  try {
-    await button(page, '同意').waitFor();
-    assert.equal((await bootElement(app)).started, false, 'no boot stream');
-    await page.getByText('8. 联系我们', { exact: false }).waitFor();
-    await button(page, '同意').click();
-    await waitUntil(async () => {
-      const marked = await storedValue(app, 'accepted_policy_fingerprint');
-      return typeof marked === 'string' && marked !== older;
-    }, 'the shipped text marked');
-    await page.reload();
-    await settledStation(app, { name: station('9').name });
-    assert.equal((await bootElement(app)).started, true, 'the boot stream, once agreed');
-    assert.equal(await button(page, '同意').count(), 0, 'asked once');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  await withApp(
+    { stored: { ...ACCEPTED, radio_id: '9', accepted_policy_fingerprint: older } },
+    async (app) => {
+      const { page } = app;
+      await button(page, '同意').waitFor();
+      assert.equal((await bootElement(app)).started, false, 'no boot stream');
+      await page.getByText('8. 联系我们', { exact: false }).waitFor();
+      await button(page, '同意').click();
+      await waitUntil(async () => {
+        const marked = await storedValue(app, 'accepted_policy_fingerprint');
+        return typeof marked === 'string' && marked !== older;
+      }, 'the shipped text marked');
+      await page.reload();
+      await settledStation(app, { name: station('9').name });
+      assert.equal((await bootElement(app)).started, true, 'the boot stream, once agreed');
+      assert.equal(await button(page, '同意').count(), 0, 'asked once');
+    },
+  );
 });
 
 test('a bare true from an older build starts as agreed and is marked with the shipped text', async () => {
-  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '9' } });
-  try {
+  await withApp({ stored: { ...ACCEPTED, radio_id: '9' } }, async (app) => {
     await settledStation(app, { name: station('9').name });
     assert.equal((await bootElement(app)).started, true, 'the boot stream');
     await waitUntil(
@@ -232,7 +227,5 @@ test('a bare true from an older build starts as agreed and is marked with the sh
     );
     assert.equal(await app.page.getByRole('button', { name: '同意', exact: true }).count(), 0);
     assert.equal(await storedValue(app, 'is_show_private'), true);
-  } finally {
-    await app.close();
-  }
+  });
 });

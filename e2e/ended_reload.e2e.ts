@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeSite, launchApp, NOT_ACCEPTED, waitUntil } from './harness.ts';
+import { closeSite, NOT_ACCEPTED, waitUntil, withApp } from './support/index.ts';
 
 after(closeSite);
 
 test('the ended screen’s 刷新页面 loads the app again, which asks for consent anew', async () => {
-  const app = await launchApp({ stored: NOT_ACCEPTED });
-  const { page } = app;
-  try {
+  await withApp({ stored: NOT_ACCEPTED }, async ({ page }) => {
     const agree = page.getByRole('button', { name: '同意', exact: true });
     await agree.waitFor();
     // Drawn bold in every engine: 700, which the CJK fonts have, where 600 falls back to regular.
@@ -26,8 +24,5 @@ test('the ended screen’s 刷新页面 loads the app again, which asks for cons
     await page.getByTestId('home-screen').waitFor();
     assert.equal(await page.getByTestId('ended-screen').count(), 0);
     await waitUntil(async () => (await agree.count()) > 0, 'the privacy dialog again');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });

@@ -6,7 +6,6 @@ import { after, test } from 'node:test';
 import {
   ACCEPTED,
   closeSite,
-  launchApp,
   mediaState,
   settledStation,
   shippedCatalogue,
@@ -14,8 +13,9 @@ import {
   swipe,
   swipeToNeighbour,
   waitUntil,
+  withApp,
   type AppSession,
-} from './harness.ts';
+} from './support/index.ts';
 
 after(closeSite);
 const HLS_STATION = shippedCatalogue.find((s) => s.radio_id === '1')!;
@@ -42,23 +42,18 @@ test('with native HLS, station "1" plays without fetching hls.js', async () => {
   const chunks = hlsChunks();
   assert.equal(chunks.length, 1, 'hls.js is a chunk of its own');
   // With the service worker, whose precache is the other way a file would be fetched.
-  const app = await launchApp({ stored: ACCEPTED, serviceWorker: true });
-  try {
+  await withApp({ stored: ACCEPTED, serviceWorker: true }, async (app) => {
     const sound = await soundAdvances(app, 'station 1 plays');
     await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     assert.ok(!sound.src.startsWith('blob:'), `played by the element itself: ${sound.src}`);
     assert.equal((await mediaState(app)).sourcesMade, 0);
     const fetched = app.requests.filter((url) => chunks.some((chunk) => url.endsWith(chunk)));
     assert.deepEqual(fetched, []);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('without native HLS, station "1" plays through hls.js, and so does the next station', async () => {
-  const app = await launchApp({ stored: ACCEPTED, nativeHls: false });
-  try {
+  await withApp({ stored: ACCEPTED, nativeHls: false }, async (app) => {
     const first = await settledStation(app);
     assert.equal(first.name, HLS_STATION.name);
     const sound = await soundAdvances(app, 'station 1 plays through hls.js');
@@ -78,45 +73,41 @@ test('without native HLS, station "1" plays through hls.js, and so does the next
     await waitUntil(() => app.requests.includes(station.url), 'next stream requested');
     const nextSound = await soundAdvances(app, 'the next station plays');
     assert.notEqual(nextSound.src, sound.src);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a swipe from an HLS station to an MP3 one leaves only the MP3 playing', async () => {
-  const app = await launchApp({
-    stored: { ...ACCEPTED, radio_id: '1' },
-    catalogue: [HLS_STATION, MP3_STATION],
-    nativeHls: false,
-  });
-  try {
-    await soundAdvances(app, 'the HLS station plays');
-    await swipeToOther(app);
-    const sound = await soundAdvances(app, 'the MP3 station plays', {
-      check(state) {
-        if (state.playing[0] && !state.playing[0].src.startsWith('blob:')) {
-          assert.equal(state.openSources, 0, 'hls.js let go of its element');
-        }
-      },
-    });
-    assert.ok(sound.src.endsWith('.mp3'), sound.src);
-    // And it stays that way: nothing of the HLS station comes back while the MP3 plays on.
-    await soundAdvances(app, 'the MP3 station plays on', {
-      src: (src) => src === sound.src,
-      seconds: 1.5,
-      check(state) {
-        assert.equal(state.openSources, 0, 'no media source attached');
-        assert.ok(
-          state.playing.every((m) => m.src.endsWith('.mp3')),
-          JSON.stringify(state),
-        );
-      },
-    });
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  await withApp(
+    {
+      stored: { ...ACCEPTED, radio_id: '1' },
+      catalogue: [HLS_STATION, MP3_STATION],
+      nativeHls: false,
+    },
+    async (app) => {
+      await soundAdvances(app, 'the HLS station plays');
+      await swipeToOther(app);
+      const sound = await soundAdvances(app, 'the MP3 station plays', {
+        check(state) {
+          if (state.playing[0] && !state.playing[0].src.startsWith('blob:')) {
+            assert.equal(state.openSources, 0, 'hls.js let go of its element');
+          }
+        },
+      });
+      assert.ok(sound.src.endsWith('.mp3'), sound.src);
+      // And it stays that way: nothing of the HLS station comes back while the MP3 plays on.
+      await soundAdvances(app, 'the MP3 station plays on', {
+        src: (src) => src === sound.src,
+        seconds: 1.5,
+        check(state) {
+          assert.equal(state.openSources, 0, 'no media source attached');
+          assert.ok(
+            state.playing.every((m) => m.src.endsWith('.mp3')),
+            JSON.stringify(state),
+          );
+        },
+      });
+    },
+  );
 });
 
 test('hls.js arriving after a swipe to an MP3 station is never attached', async () => {
@@ -125,46 +116,46 @@ test('hls.js arriving after a swipe to an MP3 station is never attached', async 
   let chunkRequested = false;
   let delivered = false;
   const chunks = hlsChunks();
-  const app = await launchApp({
-    stored: { ...ACCEPTED, radio_id: '1' },
-    catalogue: [HLS_STATION, MP3_STATION],
-    nativeHls: false,
-    async setUp(context) {
-      context.on('requestfinished', (request) => {
-        if (chunks.some((chunk) => request.url().endsWith(chunk))) delivered = true;
-      });
-      // hls.js is slow to come, as on a poor connection: the listener swipes meanwhile.
-      await context.route(
-        (url) => chunks.some((chunk) => url.pathname.endsWith(chunk)),
-        async (route) => {
-          chunkRequested = true;
-          await held;
-          await route.fallback();
-        },
-      );
-    },
-  });
-  try {
-    await waitUntil(() => chunkRequested, 'hls.js requested for station 1');
-    await swipeToOther(app);
-    await waitUntil(() => app.requests.includes(MP3_STATION.url), 'MP3 stream requested');
-    release();
-    // Once hls.js has come, the MP3 plays on, and on every look nothing made a media source.
-    await waitUntil(() => delivered, 'hls.js delivered');
-    await soundAdvances(app, 'the MP3 station plays on after hls.js came', {
-      seconds: 1.5,
-      check(state) {
-        assert.equal(state.sourcesMade, 0, 'hls.js never attached');
-        assert.ok(
-          state.playing.every((m) => m.src.endsWith('.mp3')),
-          JSON.stringify(state),
+  const session = withApp(
+    {
+      stored: { ...ACCEPTED, radio_id: '1' },
+      catalogue: [HLS_STATION, MP3_STATION],
+      nativeHls: false,
+      async setUp(context) {
+        context.on('requestfinished', (request) => {
+          if (chunks.some((chunk) => request.url().endsWith(chunk))) delivered = true;
+        });
+        // hls.js is slow to come, as on a poor connection: the listener swipes meanwhile.
+        await context.route(
+          (url) => chunks.some((chunk) => url.pathname.endsWith(chunk)),
+          async (route) => {
+            chunkRequested = true;
+            await held;
+            await route.fallback();
+          },
         );
       },
-    });
-    assert.ok(!app.requests.includes(HLS_STATION.url), 'the HLS playlist was never fetched');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    release();
-    await app.close();
-  }
+    },
+    async (app) => {
+      await waitUntil(() => chunkRequested, 'hls.js requested for station 1');
+      await swipeToOther(app);
+      await waitUntil(() => app.requests.includes(MP3_STATION.url), 'MP3 stream requested');
+      release();
+      // Once hls.js has come, the MP3 plays on, and on every look nothing made a media source.
+      await waitUntil(() => delivered, 'hls.js delivered');
+      await soundAdvances(app, 'the MP3 station plays on after hls.js came', {
+        seconds: 1.5,
+        check(state) {
+          assert.equal(state.sourcesMade, 0, 'hls.js never attached');
+          assert.ok(
+            state.playing.every((m) => m.src.endsWith('.mp3')),
+            JSON.stringify(state),
+          );
+        },
+      });
+      assert.ok(!app.requests.includes(HLS_STATION.url), 'the HLS playlist was never fetched');
+    },
+  );
+  // A test that fails while the route holds hls.js back must not leave it held.
+  await session.finally(release);
 });

@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 import {
   ACCEPTED,
   closeSite,
-  launchApp,
+  neighbourOf,
   playsMade,
   settledStation,
   shippedCatalogue,
@@ -14,9 +14,10 @@ import {
   storedValue,
   swipeToNeighbour,
   waitUntil,
+  withApp,
   type AppSession,
   type Station,
-} from './harness.ts';
+} from './support/index.ts';
 
 after(closeSite);
 
@@ -35,8 +36,7 @@ const sounds = (app: AppSession, station: Station, what: string) =>
   soundAdvances(app, what, { src: (src) => src === station.url });
 
 test('station "1" sounds first; a swipe to a neighbour plays and stores it, and a reload resumes it', async () => {
-  const app = await launchApp({ stored: ACCEPTED });
-  try {
+  await withApp({ stored: ACCEPTED }, async (app) => {
     const first = await shownStation(app);
     assert.equal(first.radio_id, '1');
     await sounds(app, first, 'station 1 sounds');
@@ -54,15 +54,11 @@ test('station "1" sounds first; a swipe to a neighbour plays and stores it, and 
     await app.page.reload();
     assert.equal((await shownStation(app)).radio_id, next!.radio_id);
     await sounds(app, next!, 'the stored station sounds');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('the station list: sections in catalogue order, a tap plays and stores that station', async () => {
-  const app = await launchApp({ stored: ACCEPTED });
-  try {
+  await withApp({ stored: ACCEPTED }, async (app) => {
     const first = await shownStation(app);
     await app.page.getByLabel('电台列表').click();
     const list = app.page.getByTestId('station-list');
@@ -79,15 +75,11 @@ test('the station list: sections in catalogue order, a tap plays and stores that
     await shownStation(app, { name: pick.name }, 'jumped');
     await sounds(app, pick, 'the picked station sounds');
     await storedBecomes(app, 'radio_id', pick.radio_id);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('the back chevron and the browser back leave the pager and the stream alone', async () => {
-  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '5' } });
-  try {
+  await withApp({ stored: { ...ACCEPTED, radio_id: '5' } }, async (app) => {
     const first = await shownStation(app);
     assert.equal(first.radio_id, '5');
     await sounds(app, first, 'station 5 sounds');
@@ -114,10 +106,7 @@ test('the back chevron and the browser back leave the pager and the stream alone
     await sounds(app, first, 'station 5 still sounds');
     assert.deepEqual(otherStreams(), [], 'no other stream requested');
     assert.equal(await storedValue(app, 'radio_id'), '5');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a catalogue with regions A, B, A shows two sections', async () => {
@@ -127,25 +116,24 @@ test('a catalogue with regions A, B, A shows two sections', async () => {
     url: `https://radio.test/${radio_id}.mp3`,
     region,
   });
-  const app = await launchApp({
-    stored: ACCEPTED,
-    catalogue: [station('1', 'A'), station('2', 'B'), station('3', 'A')],
-  });
-  try {
-    await app.page.getByText('站1', { exact: true }).waitFor();
-    await app.page.getByLabel('电台列表').click();
-    const list = app.page.getByTestId('station-list');
-    await list.getByText('A电台').waitFor();
-    assert.deepEqual(await list.getByText(/电台$/).allTextContents(), ['A电台', 'B电台']);
-    assert.deepEqual(await list.getByText(/^站\d$/).allTextContents(), ['站1', '站3', '站2']);
-  } finally {
-    await app.close();
-  }
+  await withApp(
+    {
+      stored: ACCEPTED,
+      catalogue: [station('1', 'A'), station('2', 'B'), station('3', 'A')],
+    },
+    async (app) => {
+      await app.page.getByText('站1', { exact: true }).waitFor();
+      await app.page.getByLabel('电台列表').click();
+      const list = app.page.getByTestId('station-list');
+      await list.getByText('A电台').waitFor();
+      assert.deepEqual(await list.getByText(/电台$/).allTextContents(), ['A电台', 'B电台']);
+      assert.deepEqual(await list.getByText(/^站\d$/).allTextContents(), ['站1', '站3', '站2']);
+    },
+  );
 });
 
 test('turning the screen and resizing the window keep the station and the stream', async () => {
-  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '9' } });
-  try {
+  await withApp({ stored: { ...ACCEPTED, radio_id: '9' } }, async (app) => {
     const first = await shownStation(app);
     assert.equal(first.radio_id, '9');
     await sounds(app, first, 'station 9 sounds');
@@ -172,10 +160,7 @@ test('turning the screen and resizing the window keep the station and the stream
       'no other stream requested',
     );
     assert.equal(await storedValue(app, 'radio_id'), '9');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 const HINT = '轻触开始收听';
@@ -196,17 +181,20 @@ async function refused(app: AppSession, station: Station, what: string): Promise
 // The app's session reads the page without a user gesture, so until the test's own gesture
 // the browser refuses to play.
 test('a browser that refuses sound before a gesture asks for a tap, and plays on it', async () => {
-  const app = await launchApp({ stored: ACCEPTED, autoplay: false });
-  try {
+  await withApp({ stored: ACCEPTED, autoplay: false }, async (app) => {
     await refused(app, await shownStation(app), 'the first station');
 
     // A wheel scroll changes the station, but it is not a gesture that lets a page play: the
     // new station is refused in turn and the hint stays. (Chromium does count the end of a
     // touch drag as one, and the pager changes station as the finger lifts, so a swipe may
     // well start the sound; the hint then goes with it.)
-    const before = await shownStation(app);
+    const shown = await settledStation(app);
+    const before = byName.get(shown.name)!;
+    // Toward a neighbour: the shuffle may put the first station last, where a turn down moves
+    // nothing.
+    const [, way] = await neighbourOf(app, shown);
     await app.page.mouse.move(195, 420);
-    await app.page.mouse.wheel(0, 844);
+    await app.page.mouse.wheel(0, 844 * way);
     let wheeled: Station | undefined;
     await waitUntil(
       async () => (wheeled = await shownStation(app)).name !== before.name,
@@ -218,22 +206,15 @@ test('a browser that refuses sound before a gesture asks for a tap, and plays on
     await app.page.touchscreen.tap(195, 420);
     await sounds(app, wheeled!, 'the current station sounds after a tap');
     await app.page.getByText(HINT).waitFor({ state: 'detached' });
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('without a gesture yet, Space starts the stream', async () => {
-  const app = await launchApp({ stored: ACCEPTED, autoplay: false });
-  try {
+  await withApp({ stored: ACCEPTED, autoplay: false }, async (app) => {
     const first = shippedCatalogue.find((s) => s.radio_id === '1')!;
     await refused(app, first, 'station 1');
     await app.page.keyboard.press('Space');
     await sounds(app, first, 'station 1 sounds after Space');
     await app.page.getByText(HINT).waitFor({ state: 'detached' });
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });

@@ -7,17 +7,20 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, launchApp, type AppSession } from './harness.ts';
-import { ACCEPTED, neighbourOf, stationOnScreen, waitUntil } from './support.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  neighbourOf,
+  stationOnScreen,
+  testStation,
+  waitUntil,
+  withApp,
+  type AppSession,
+} from './support/index.ts';
 
 after(closeSite);
 
-const station = (id: number) => ({
-  radio_id: String(id),
-  name: `站${id}`,
-  url: `https://radio.test/${id}.mp3`,
-  region: '地区',
-});
+const station = (id: number) => testStation(id, `站${id}`, '地区');
 
 const playState = (page: Page) => page.getByRole('slider').getAttribute('aria-valuetext');
 
@@ -33,146 +36,135 @@ async function runClockUntil(app: AppSession, done: () => Promise<boolean>, what
 
 test('a station given up on says so in a polite line, dimmed past connecting, and a click brings it back', async () => {
   let failing = true;
-  const app = await launchApp({
-    desktop: true,
-    clock: true,
-    stored: { ...ACCEPTED, radio_id: '1' },
-    catalogue: [station(1)],
-    setUp: async (context) => {
-      await context.route('https://radio.test/1.mp3', (route) =>
-        failing
-          ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' })
-          : route.fallback(),
-      );
+  await withApp(
+    {
+      desktop: true,
+      clock: true,
+      stored: { ...ACCEPTED, radio_id: '1' },
+      catalogue: [station(1)],
+      missingStreams: (url) => failing && url === 'https://radio.test/1.mp3',
     },
-  });
-  try {
-    const page = app.page;
-    await page.getByTestId('station-page-0').waitFor();
-    const region = page.getByTestId('hint-region');
-    assert.equal(await region.getAttribute('aria-live'), 'polite');
-    assert.equal(await page.getByTestId('retry-line').count(), 0, 'no line while it retries');
-    await runClockUntil(app, async () => (await playState(page)) === '无法播放', 'the give-up');
+    async (app) => {
+      const page = app.page;
+      await page.getByTestId('station-page-0').waitFor();
+      const region = page.getByTestId('hint-region');
+      assert.equal(await region.getAttribute('aria-live'), 'polite');
+      assert.equal(await page.getByTestId('retry-line').count(), 0, 'no line while it retries');
+      await runClockUntil(app, async () => (await playState(page)) === '无法播放', 'the give-up');
 
-    // A mouse is the pointer here: the line says 点击.
-    assert.equal((await region.textContent())?.trim(), '暂时无法播放 · 点击重试');
-    const dims = await page.evaluate(() => {
-      const page0 = document.querySelector('[data-testid="station-page-0"]')!;
-      const alpha = (id: string) => {
-        const node = page0.querySelector(`[data-testid="${id}"]`);
-        return node ? parseFloat(getComputedStyle(node).backgroundColor.split(',')[3]!) : 0;
-      };
-      return { connecting: alpha('station-connecting'), silent: alpha('station-silent') };
-    });
-    assert.equal(dims.connecting, 0);
-    assert.ok(dims.silent > 0.45, `darker than connecting's 0.45: ${dims.silent}`);
+      // A mouse is the pointer here: the line says 点击.
+      assert.equal((await region.textContent())?.trim(), '暂时无法播放 · 点击重试');
+      const dims = await app.evaluate(() => {
+        const page0 = document.querySelector('[data-testid="station-page-0"]')!;
+        const alpha = (id: string) => {
+          const node = page0.querySelector(`[data-testid="${id}"]`);
+          return node ? parseFloat(getComputedStyle(node).backgroundColor.split(',')[3]!) : 0;
+        };
+        return { connecting: alpha('station-connecting'), silent: alpha('station-silent') };
+      });
+      assert.equal(dims.connecting, 0);
+      assert.ok(dims.silent > 0.45, `darker than connecting's 0.45: ${dims.silent}`);
 
-    failing = false;
-    const line = (await page.getByTestId('retry-line').boundingBox())!;
-    await page.mouse.click(line.x + line.width / 2, line.y + line.height / 2);
-    await waitUntil(async () => (await playState(page)) === '正在播放', 'the click retries');
-    assert.equal((await region.textContent())?.trim(), '');
-    assert.equal(await page.getByTestId('station-silent').count(), 0);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+      failing = false;
+      const line = (await page.getByTestId('retry-line').boundingBox())!;
+      await page.mouse.click(line.x + line.width / 2, line.y + line.height / 2);
+      await waitUntil(async () => (await playState(page)) === '正在播放', 'the click retries');
+      assert.equal((await region.textContent())?.trim(), '');
+      assert.equal(await page.getByTestId('station-silent').count(), 0);
+    },
+  );
 });
 
 test('under reduced motion a station that sounds shows a still sign of it, and only then', async () => {
-  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '1' }, catalogue: [station(1)] });
-  try {
-    const page = app.page;
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await waitUntil(async () => (await playState(page)) === '正在播放', 'the station sounds');
-    const sign = page.getByTestId('sound-sign');
-    await sign.waitFor();
-    assert.equal(await sign.getAttribute('aria-hidden'), 'true');
-    // Under the name, clear of it, and centred.
-    const name = (await page.getByText('站1').boundingBox())!;
-    const box = (await sign.boundingBox())!;
-    assert.ok(box.y >= name.y + name.height, `below the name: ${box.y}`);
-    assert.ok(Math.abs(box.x + box.width / 2 - 195) < 1, 'centred');
-    await page.emulateMedia({ reducedMotion: 'no-preference' });
-    await sign.waitFor({ state: 'detached' });
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  await withApp(
+    { stored: { ...ACCEPTED, radio_id: '1' }, catalogue: [station(1)] },
+    async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await waitUntil(async () => (await playState(page)) === '正在播放', 'the station sounds');
+      const sign = page.getByTestId('sound-sign');
+      await sign.waitFor();
+      assert.equal(await sign.getAttribute('aria-hidden'), 'true');
+      // Under the name, clear of it, and centred.
+      const name = (await page.getByText('站1').boundingBox())!;
+      const box = (await sign.boundingBox())!;
+      assert.ok(box.y >= name.y + name.height, `below the name: ${box.y}`);
+      assert.ok(Math.abs(box.x + box.width / 2 - 195) < 1, 'centred');
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      await sign.waitFor({ state: 'detached' });
+    },
+  );
 });
 
 test('a station picked offline is the one the media controls name at once, paused', async () => {
-  const app = await launchApp({
-    desktop: true,
-    stored: { ...ACCEPTED, radio_id: '1' },
-    catalogue: [station(1), station(2), station(3)],
-  });
-  try {
-    const page = app.page;
-    const session = () =>
-      page.evaluate(() => ({
-        title: navigator.mediaSession.metadata?.title,
-        state: navigator.mediaSession.playbackState,
-      }));
-    await waitUntil(async () => (await session()).state === 'playing', 'station 1 sounds');
-    const before = await page.getByRole('slider').getAttribute('aria-label');
-    assert.equal((await session()).title, before);
+  await withApp(
+    {
+      desktop: true,
+      stored: { ...ACCEPTED, radio_id: '1' },
+      catalogue: [station(1), station(2), station(3)],
+    },
+    async (app) => {
+      const page = app.page;
+      const session = () =>
+        app.evaluate(() => ({
+          title: navigator.mediaSession.metadata?.title,
+          state: navigator.mediaSession.playbackState,
+        }));
+      await waitUntil(async () => (await session()).state === 'playing', 'station 1 sounds');
+      const before = await page.getByRole('slider').getAttribute('aria-label');
+      assert.equal((await session()).title, before);
 
-    await app.setOffline(true);
-    await page.getByTestId('offline-line').waitFor();
-    await page.getByRole('slider').focus();
-    // The shuffle may put the station last: step to whichever neighbour it has.
-    const [, step] = await neighbourOf(page, (await stationOnScreen(page))!);
-    await page.keyboard.press(step === 1 ? 'ArrowDown' : 'ArrowUp');
-    await waitUntil(
-      async () => (await page.getByRole('slider').getAttribute('aria-label')) !== before,
-      'the page moves on',
-    );
-    const shown = await page.getByRole('slider').getAttribute('aria-label');
-    await waitUntil(
-      async () => (await session()).title === shown,
-      `the media controls name ${shown}`,
-      3_000,
-    );
-    assert.equal((await session()).state, 'paused');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+      await app.setOffline(true);
+      await page.getByTestId('offline-line').waitFor();
+      await page.getByRole('slider').focus();
+      // The shuffle may put the station last: step to whichever neighbour it has.
+      const [, step] = await neighbourOf(app, (await stationOnScreen(app))!);
+      await page.keyboard.press(step === 1 ? 'ArrowDown' : 'ArrowUp');
+      await waitUntil(
+        async () => (await page.getByRole('slider').getAttribute('aria-label')) !== before,
+        'the page moves on',
+      );
+      const shown = await page.getByRole('slider').getAttribute('aria-label');
+      await waitUntil(
+        async () => (await session()).title === shown,
+        `the media controls name ${shown}`,
+        3_000,
+      );
+      assert.equal((await session()).state, 'paused');
+    },
+  );
 });
 
 test('a station picture that could not be fetched is fetched again when the network is back', async () => {
   let refused = 0;
-  const app = await launchApp({
-    stored: { ...ACCEPTED, radio_id: '1' },
-    catalogue: [station(1)],
-    // The station never sounds, so its page keeps the still picture throughout.
-    missingStreams: /radio\.test\/1/,
-    setUp: async (context) => {
-      // The first fetch of the still picture fails, as it would with the network gone.
-      await context.route(/music_still[^/]*\.png/, (route) =>
-        refused++ === 0 ? route.abort('internetdisconnected') : route.fallback(),
-      );
-    },
-  });
-  try {
-    const page = app.page;
-    const loaded = () =>
-      page.evaluate(() => {
-        const img = document.querySelector<HTMLImageElement>(
-          '[data-testid="station-page-0"] img[src*="music_still"]',
+  await withApp(
+    {
+      stored: { ...ACCEPTED, radio_id: '1' },
+      catalogue: [station(1)],
+      // The station never sounds, so its page keeps the still picture throughout.
+      missingStreams: /radio\.test\/1/,
+      setUp: async (context) => {
+        // The first fetch of the still picture fails, as it would with the network gone.
+        await context.route(/music_still[^/]*\.png/, (route) =>
+          refused++ === 0 ? route.abort('internetdisconnected') : route.fallback(),
         );
-        return img !== null && img.complete && img.naturalWidth > 0;
-      });
-    await waitUntil(() => Promise.resolve(refused > 0), 'the picture asked for');
-    await page.waitForTimeout(300);
-    assert.equal(await loaded(), false, 'missing after its failure');
-    await app.setOffline(true);
-    await app.setOffline(false);
-    await waitUntil(loaded, 'the picture, once the network is back');
-    assert.equal(refused, 2);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+      },
+    },
+    async (app) => {
+      const page = app.page;
+      const loaded = () =>
+        app.evaluate(() => {
+          const img = document.querySelector<HTMLImageElement>(
+            '[data-testid="station-page-0"] img[src*="music_still"]',
+          );
+          return img !== null && img.complete && img.naturalWidth > 0;
+        });
+      await waitUntil(() => Promise.resolve(refused > 0), 'the picture asked for');
+      await page.waitForTimeout(300);
+      assert.equal(await loaded(), false, 'missing after its failure');
+      await app.setOffline(true);
+      await app.setOffline(false);
+      await waitUntil(loaded, 'the picture, once the network is back');
+      assert.equal(refused, 2);
+    },
+  );
 });

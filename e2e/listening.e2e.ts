@@ -6,13 +6,13 @@ import type { Page } from 'playwright-core';
 import {
   ACCEPTED,
   closeSite,
-  launchApp,
   settledStation,
   soundAdvances,
   soundsNow,
   storedBecomes,
   waitUntil,
-} from './harness.ts';
+  withApp,
+} from './support/index.ts';
 
 after(closeSite);
 
@@ -92,71 +92,69 @@ async function backgroundAndReturn(page: Page): Promise<void> {
 }
 
 test('Media Session: playing only once sound flows, no seeking, the icon, next and previous', async () => {
-  const app = await launchApp({
-    stored: ACCEPTED,
-    catalogue: [station('1', 'missing.mp3'), station('2'), station('3')],
-    missingStreams: /\/missing\.mp3$/,
-    initScript: watchMedia,
-  });
-  try {
-    // The player retries the dead stream meanwhile, each attempt a play() call.
-    await waitUntil(
-      () => app.requests.filter((url) => url === 'https://radio.test/missing.mp3').length >= 2,
-      'the 404 asked for again',
-    );
-    assert.equal(await playbackState(app.page), 'paused', 'a 404 is not playing');
-    const actions = await app.page.evaluate(() =>
-      Object.fromEntries(
-        Object.entries((window as unknown as { actions: object }).actions).map(([k, v]) => [
-          k,
-          typeof v,
-        ]),
-      ),
-    );
-    for (const action of ['play', 'pause', 'nexttrack', 'previoustrack'])
-      assert.equal(actions[action], 'function', `${action} is offered`);
-    for (const action of ['seekto', 'seekforward', 'seekbackward'])
-      assert.notEqual(actions[action], 'function', `${action} is not offered on live radio`);
-    const artwork = await app.page.evaluate(() =>
-      (navigator.mediaSession.metadata?.artwork ?? []).map((a) => a.src),
-    );
-    assert.equal(artwork.length, 1);
-    const [src = ''] = artwork;
-    assert.match(src, /app_icon.*\.png$/);
-    const icon = await app.page.request.get(src);
-    assert.equal(icon.status(), 200);
-    assert.equal(icon.headers()['content-type'], 'image/png');
+  await withApp(
+    {
+      stored: ACCEPTED,
+      catalogue: [station('1', 'missing.mp3'), station('2'), station('3')],
+      missingStreams: /\/missing\.mp3$/,
+      initScript: watchMedia,
+    },
+    async (app) => {
+      // The player retries the dead stream meanwhile, each attempt a play() call.
+      await waitUntil(
+        () => app.requests.filter((url) => url === 'https://radio.test/missing.mp3').length >= 2,
+        'the 404 asked for again',
+      );
+      assert.equal(await playbackState(app.page), 'paused', 'a 404 is not playing');
+      const actions = await app.page.evaluate(() =>
+        Object.fromEntries(
+          Object.entries((window as unknown as { actions: object }).actions).map(([k, v]) => [
+            k,
+            typeof v,
+          ]),
+        ),
+      );
+      for (const action of ['play', 'pause', 'nexttrack', 'previoustrack'])
+        assert.equal(actions[action], 'function', `${action} is offered`);
+      for (const action of ['seekto', 'seekforward', 'seekbackward'])
+        assert.notEqual(actions[action], 'function', `${action} is not offered on live radio`);
+      const artwork = await app.page.evaluate(() =>
+        (navigator.mediaSession.metadata?.artwork ?? []).map((a) => a.src),
+      );
+      assert.equal(artwork.length, 1);
+      const [src = ''] = artwork;
+      assert.match(src, /app_icon.*\.png$/);
+      const icon = await app.page.request.get(src);
+      assert.equal(icon.status(), 200);
+      assert.equal(icon.headers()['content-type'], 'image/png');
 
-    // Next and previous page through the pager as a swipe does: play, then remember. The
-    // order is shuffled, so the step goes whichever way there is a page.
-    const first = await settledStation(app);
-    const [away, back] =
-      first.index < 2 ? ['nexttrack', 'previoustrack'] : ['previoustrack', 'nexttrack'];
-    await mediaAction(app.page, away);
-    const moved = await settledStation(
-      app,
-      { index: first.index + (first.index < 2 ? 1 : -1) },
-      'the neighbouring page',
-    );
-    const movedId = moved.name.replace('站', '');
-    await soundAdvances(app, 'that station sounds', {
-      src: (src) => src === `https://radio.test/${movedId}.mp3`,
-    });
-    await waitUntil(async () => (await playbackState(app.page)) === 'playing', 'shown playing');
-    assert.equal(await app.storedValue('radio_id'), movedId);
-    await mediaAction(app.page, back);
-    await settledStation(app, { name: '站1' }, 'back a page');
-    await storedBecomes(app, 'radio_id', '1');
-    await waitUntil(async () => (await playbackState(app.page)) === 'paused', 'paused again');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+      // Next and previous page through the pager as a swipe does: play, then remember. The
+      // order is shuffled, so the step goes whichever way there is a page.
+      const first = await settledStation(app);
+      const [away, back] =
+        first.index < 2 ? ['nexttrack', 'previoustrack'] : ['previoustrack', 'nexttrack'];
+      await mediaAction(app.page, away);
+      const moved = await settledStation(
+        app,
+        { index: first.index + (first.index < 2 ? 1 : -1) },
+        'the neighbouring page',
+      );
+      const movedId = moved.name.replace('站', '');
+      await soundAdvances(app, 'that station sounds', {
+        src: (src) => src === `https://radio.test/${movedId}.mp3`,
+      });
+      await waitUntil(async () => (await playbackState(app.page)) === 'playing', 'shown playing');
+      assert.equal(await app.storedValue('radio_id'), movedId);
+      await mediaAction(app.page, back);
+      await settledStation(app, { name: '站1' }, 'back a page');
+      await storedBecomes(app, 'radio_id', '1');
+      await waitUntil(async () => (await playbackState(app.page)) === 'paused', 'paused again');
+    },
+  );
 });
 
 test("a pause from the media controls survives the return to the page, the system's does not", async () => {
-  const app = await launchApp({ stored: ACCEPTED, initScript: watchMedia });
-  try {
+  await withApp({ stored: ACCEPTED, initScript: watchMedia }, async (app) => {
     await soundAdvances(app, 'a station sounds');
     await mediaAction(app.page, 'pause');
     await waitUntil(async () => (await media(app.page))?.paused === true, 'paused');
@@ -184,8 +182,5 @@ test("a pause from the media controls survives the return to the page, the syste
     await waitUntil(async () => (await playbackState(app.page)) === 'paused', 'shown paused');
     await backgroundAndReturn(app.page);
     await waitUntil(async () => (await media(app.page))?.advancing === true, 'resumed');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });

@@ -6,13 +6,11 @@ import assert from 'node:assert/strict';
 import { availableParallelism } from 'node:os';
 import { describe, test, type TestContext } from 'node:test';
 
-import { launchDriver, type Driver, type Engine } from './drivers.ts';
-import { serveEngineSite, type EngineSite } from './engine_site.ts';
 import {
   ACCEPTED,
   centreOf,
-  NOT_ACCEPTED,
   neighbourOf,
+  NOT_ACCEPTED,
   settledStation,
   shippedCatalogue,
   soundAdvances,
@@ -22,48 +20,18 @@ import {
   storedValue,
   textShown,
   waitUntil,
+  withEngineApp,
+  type Driver,
+  type Engine,
+  type EngineApp,
   type Shown,
   type Station,
-} from './support.ts';
+} from './support/index.ts';
 
 const ENDED = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
 
-interface App {
-  driver: Driver;
-  site: EngineSite;
-  byName(name: string): Station;
-  byId(id: string): Station;
-}
-
-async function withApp(
-  engine: Engine,
-  options: { stored?: Record<string, unknown>; autoplay?: boolean },
-  body: (app: App) => Promise<void>,
-): Promise<void> {
-  const site = await serveEngineSite();
-  let driver: Driver | undefined;
-  try {
-    driver = await launchDriver(engine, { autoplay: options.autoplay ?? true });
-    await driver.open(site.origin, '/', options.stored);
-    const find = (pick: (s: Station) => boolean, what: string) => {
-      const found = site.catalogue.find(pick);
-      assert.ok(found, `no station ${what}`);
-      return found;
-    };
-    await body({
-      driver,
-      site,
-      byName: (name) => find((s) => s.name === name, `named ${name}`),
-      byId: (id) => find((s) => s.radio_id === id, id),
-    });
-  } finally {
-    await driver?.close();
-    await site.close();
-  }
-}
-
 /** Whether `src` is the stream of `station`: its address, or hls.js's source for its playlist. */
-function streamOf(app: App, station: Station): (src: string) => boolean {
+function streamOf(app: EngineApp, station: Station): (src: string) => boolean {
   const playlist = new URL(station.url).pathname;
   return (src) =>
     src === station.url ||
@@ -72,7 +40,7 @@ function streamOf(app: App, station: Station): (src: string) => boolean {
 }
 
 /** Waits until the pager rests on `index`, and that page's station sounds and is stored. */
-async function landsOn(app: App, index: number, what: string): Promise<Station> {
+async function landsOn(app: EngineApp, index: number, what: string): Promise<Station> {
   const shown = await settledStation(app.driver, { index }, what);
   const station = app.byName(shown.name);
   await storedBecomes(app.driver, 'radio_id', station.radio_id);
@@ -130,7 +98,7 @@ const scenarios: Scenario[] = [
   [
     'a first run plays the welcome video, stores Is_First, then opens the home screen and asks for consent',
     (engine) =>
-      withApp(engine, {}, async ({ driver }) => {
+      withEngineApp(engine, {}, async ({ driver }) => {
         let video: { paused: boolean; muted: boolean; time: number } | undefined;
         await waitUntil(
           async () => {
@@ -161,7 +129,7 @@ const scenarios: Scenario[] = [
   [
     '同意 closes the dialog, stores the consent and station "1" sounds; the next start asks no more',
     (engine) =>
-      withApp(engine, { stored: NOT_ACCEPTED }, async (app) => {
+      withEngineApp(engine, { stored: NOT_ACCEPTED }, async (app) => {
         const { driver } = app;
         const agree = await answerOnceRead(driver, '同意');
         await driver.click(agree.x, agree.y);
@@ -184,7 +152,7 @@ const scenarios: Scenario[] = [
   [
     '不同意 leaves the ended line alone, silent, with nothing stored',
     (engine) =>
-      withApp(engine, { stored: NOT_ACCEPTED }, async ({ driver }) => {
+      withEngineApp(engine, { stored: NOT_ACCEPTED }, async ({ driver }) => {
         const refuse = await answerOnceRead(driver, '不同意');
         await driver.click(refuse.x, refuse.y);
         await waitUntil(
@@ -201,7 +169,7 @@ const scenarios: Scenario[] = [
   [
     QUICK_TAP,
     (engine) =>
-      withApp(engine, { stored: NOT_ACCEPTED }, async ({ driver }) => {
+      withEngineApp(engine, { stored: NOT_ACCEPTED }, async ({ driver }) => {
         // Where the button is first drawn, as a listener taps who does not read the policy: it
         // waits, dimmed, until the whole text is there, and never moves.
         const agree = await drawn(driver, ANSWERS, '同意');
@@ -231,21 +199,25 @@ const scenarios: Scenario[] = [
   ).map(([kind, station]): Scenario => [
     `a later start opens on the stored ${kind} and it sounds`,
     (engine, t) =>
-      withApp(engine, { stored: { ...ACCEPTED, radio_id: station.radio_id } }, async (app) => {
-        const served = app.byId(station.radio_id);
-        await settledStation(app.driver, { name: served.name });
-        const sound = await soundAdvances(app.driver, `${served.name} sounds`, {
-          src: streamOf(app, served),
-        });
-        if (served.url.endsWith('.m3u8')) {
-          t.diagnostic(sound.src.startsWith('blob:') ? 'through hls.js' : 'native HLS');
-        }
-      }),
+      withEngineApp(
+        engine,
+        { stored: { ...ACCEPTED, radio_id: station.radio_id } },
+        async (app) => {
+          const served = app.byId(station.radio_id);
+          await settledStation(app.driver, { name: served.name });
+          const sound = await soundAdvances(app.driver, `${served.name} sounds`, {
+            src: streamOf(app, served),
+          });
+          if (served.url.endsWith('.m3u8')) {
+            t.diagnostic(sound.src.startsWith('blob:') ? 'through hls.js' : 'native HLS');
+          }
+        },
+      ),
   ]),
   [
     'a key, a wheel turn and a list pick each play and store a station; a reload resumes the last',
     (engine) =>
-      withApp(engine, { stored: ACCEPTED }, async (app) => {
+      withEngineApp(engine, { stored: ACCEPTED }, async (app) => {
         const { driver } = app;
         let shown: Shown = await settledStation(driver);
         await soundAdvances(driver, 'the first station sounds');
@@ -291,7 +263,7 @@ const scenarios: Scenario[] = [
   [
     'after one visit the home screen and its list open offline, and nothing sounds',
     (engine, t) =>
-      withApp(engine, { stored: ACCEPTED }, async (app) => {
+      withEngineApp(engine, { stored: ACCEPTED }, async (app) => {
         const { driver } = app;
         if (!(await driver.evaluate(() => 'serviceWorker' in navigator))) {
           t.skip('no service workers in this engine');
@@ -318,7 +290,7 @@ const scenarios: Scenario[] = [
   [
     'where autoplay is refused the tap hint shows, silent, and a tap starts the sound',
     (engine) =>
-      withApp(engine, { stored: ACCEPTED, autoplay: false }, async ({ driver }) => {
+      withEngineApp(engine, { stored: ACCEPTED, autoplay: false }, async ({ driver }) => {
         // A mouse is asked to click, a finger to tap.
         const fine = await driver.evaluate(() => matchMedia('(pointer: fine)').matches);
         const HINT = fine ? '点击开始收听' : '轻触开始收听';

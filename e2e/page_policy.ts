@@ -9,20 +9,21 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
 import { inlineHashes } from '../scripts/page_policy.ts';
-import { launchDriver, type Driver, type Engine } from './drivers.ts';
-import { serveEngineSite, type EngineSite } from './engine_site.ts';
 import {
   ACCEPTED,
   centreOf,
+  dist,
   settledStation,
   shippedCatalogue,
   soundAdvances,
   storedBecomes,
   textShown,
   waitUntil,
-} from './support.ts';
-
-const dist = join(import.meta.dirname, '..', 'dist');
+  withEngineApp,
+  type Driver,
+  type Engine,
+  type EngineSite,
+} from './support/index.ts';
 
 interface Violation {
   directive: string;
@@ -53,24 +54,20 @@ const violations = (driver: Driver) =>
     () => (window as unknown as { __violations?: Violation[] }).__violations ?? [],
   ) as Promise<Violation[]>;
 
-async function withSite(
+/** A session of `engine`'s whose page trips the policy nowhere in `body`. */
+function withSite(
   engine: Engine,
   stored: Record<string, unknown> | undefined,
   body: (driver: Driver, site: EngineSite) => Promise<void>,
 ): Promise<void> {
-  const site = await serveEngineSite(shippedCatalogue, {
-    headScript: `(${violationProbe.toString()})();`,
-  });
-  let driver: Driver | undefined;
-  try {
-    driver = await launchDriver(engine, { autoplay: true });
-    await driver.open(site.origin, '/', stored);
-    await body(driver, site);
-    assert.deepEqual(await violations(driver), [], 'no request or element trips the policy');
-  } finally {
-    await driver?.close();
-    await site.close();
-  }
+  return withEngineApp(
+    engine,
+    { stored, headScript: `(${violationProbe.toString()})();` },
+    async ({ driver, site }) => {
+      await body(driver, site);
+      assert.deepEqual(await violations(driver), [], 'no request or element trips the policy');
+    },
+  );
 }
 
 async function clickWhenDrawn(driver: Driver, selector: string, text?: string): Promise<void> {

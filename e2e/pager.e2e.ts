@@ -7,34 +7,22 @@ import {
   ACCEPTED,
   closeSite,
   holdsFor,
-  launchApp,
   settledStation,
   stationOnScreen,
   storedBecomes,
   swipe,
   waitUntil,
+  streamsAskedSince,
+  testStation,
+  withApp,
   type AppSession,
   type Shown,
-} from './harness.ts';
+} from './support/index.ts';
 
 after(closeSite);
 
-const station = (id: number, name = `站${id}`) => ({
-  radio_id: String(id),
-  name,
-  url: `https://radio.test/${id}.mp3`,
-  region: `地区${id % 4}`,
-});
+const station = (id: number, name = `站${id}`) => testStation(id, name, `地区${id % 4}`);
 const catalogue = (n: number) => Array.from({ length: n }, (_, i) => station(i + 1));
-
-/** Station ids whose streams were requested since `from` (a request count). */
-function streamedSince(app: AppSession, from: number): string[] {
-  const ids = app.requests
-    .slice(from)
-    .map((url) => url.match(/^https:\/\/radio\.test\/(\d+)\.mp3/)?.[1])
-    .filter((id): id is string => id !== undefined);
-  return [...new Set(ids)];
-}
 
 /**
  * Waits until the pager rests on page `index`, drawn whole, and that station is the one played
@@ -50,19 +38,26 @@ async function landsOn(app: AppSession, index: number, from: number, what: strin
   );
   const id = shown.name.replace('站', '');
   await storedBecomes(app, 'radio_id', id);
-  await waitUntil(() => streamedSince(app, from).includes(id), `${what}: played`);
-  assert.deepEqual(streamedSince(app, from), [id], `${what}: no other stream requested`);
+  await waitUntil(() => streamsAskedSince(app, from).includes(id), `${what}: played`);
+  assert.deepEqual(streamsAskedSince(app, from), [id], `${what}: no other stream requested`);
   return id;
 }
 
-/** A quick flick of the finger, over in a few tens of milliseconds; negative: the next page. */
+/**
+ * A quick flick of the finger, over in a few tens of milliseconds; negative: the next page. The
+ * events carry their own times, a frame apart, so the flick is as quick on a loaded machine,
+ * where each event may take a while to arrive.
+ */
 async function flick(page: Page, distance: number): Promise<void> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const from = distance < 0 ? 600 : 250;
+  const start = Date.now() / 1000;
+  let frame = 0;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }],
+      timestamp: start + 0.016 * frame++,
     });
   await touch('touchStart', from);
   for (let i = 1; i <= 4; i++) await touch('touchMove', from + (distance * i) / 4);
@@ -82,7 +77,7 @@ function staysOn(
   return holdsFor(
     async () =>
       (await stationOnScreen(app))?.index === index &&
-      streamedSince(app, from).join() === ids.join(),
+      streamsAskedSince(app, from).join() === ids.join(),
     what,
     ms,
   );
@@ -96,8 +91,7 @@ async function desktop(app: AppSession): Promise<Shown> {
 }
 
 test('a swipe made at once after the station list closes changes station', async () => {
-  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(10) });
-  try {
+  await withApp({ stored: ACCEPTED, catalogue: catalogue(10) }, async (app) => {
     let at = (await settledStation(app)).index;
     // Swipes at a few moments within the first 300 ms after the list has gone, to and fro.
     for (const [round, delay] of [0, 40, 80, 120, 160, 200, 240].entries()) {
@@ -112,15 +106,11 @@ test('a swipe made at once after the station list closes changes station', async
       await staysOn(app, next, from, [id], `${delay} ms: not scrolled back`, 400);
       at = next;
     }
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('Home and End jump to the ends, the arrows and Page keys move one page', async () => {
-  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(30) });
-  try {
+  await withApp({ stored: ACCEPTED, catalogue: catalogue(30) }, async (app) => {
     // The shuffle may open on the last page already, where End would not move.
     const opened = (await settledStation(app)).index;
     const keys: [string, number][] = [
@@ -139,15 +129,11 @@ test('Home and End jump to the ends, the arrows and Page keys move one page', as
       const id = await landsOn(app, index, from, key);
       await staysOn(app, index, from, [id], `${key}: one page, one stream`, 300);
     }
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('screen readers meet one slider named by the station, and no page beside it', async () => {
-  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(10) });
-  try {
+  await withApp({ stored: ACCEPTED, catalogue: catalogue(10) }, async (app) => {
     const first = await settledStation(app);
     const slider = app.page.getByRole('slider');
     assert.equal(await slider.getAttribute('aria-label'), first.name);
@@ -166,15 +152,11 @@ test('screen readers meet one slider named by the station, and no page beside it
     await app.page.keyboard.press(step > 0 ? 'ArrowDown' : 'ArrowUp');
     const id = await landsOn(app, first.index + step, from, 'a step on the slider');
     await waitUntil(async () => (await slider.getAttribute('aria-label')) === `站${id}`, 'renamed');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('one wheel swipe moves one page: 16 one way, then 16 back', async () => {
-  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(40) });
-  try {
+  await withApp({ stored: ACCEPTED, catalogue: catalogue(40) }, async (app) => {
     // The shuffle puts the first station anywhere: down first from the upper half, else up.
     // Wheels are a desktop's.
     const start = (await desktop(app)).index;
@@ -194,15 +176,11 @@ test('one wheel swipe moves one page: 16 one way, then 16 back', async () => {
       }
     }
     assert.equal((await settledStation(app)).index, start);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('quick wheel notches are one page; a trackpad swipe with its tail is one page', async () => {
-  const app = await launchApp({ stored: ACCEPTED, catalogue: catalogue(20) });
-  try {
+  await withApp({ stored: ACCEPTED, catalogue: catalogue(20) }, async (app) => {
     // Down from the upper half of the pages, else up.
     let at = (await desktop(app)).index;
     const way = at < 10 ? 1 : -1;
@@ -251,17 +229,13 @@ test('quick wheel notches are one page; a trackpad swipe with its tail is one pa
     const from = app.requests.length;
     await app.page.mouse.wheel(0, 100 * way);
     await landsOn(app, at + way, from, 'a lone notch');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a 5,000-character name stays inside its own page, in three lines at most', async () => {
   const long = '很长的电台名'.repeat(834).slice(0, 5000);
   const stations = [station(1), station(2, long), station(3)];
-  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '2' }, catalogue: stations });
-  try {
+  await withApp({ stored: { ...ACCEPTED, radio_id: '2' }, catalogue: stations }, async (app) => {
     const shown = await settledStation(app);
     assert.equal(shown.name, long);
     const geometry = await app.page.evaluate((index) => {
@@ -292,10 +266,7 @@ test('a 5,000-character name stays inside its own page, in three lines at most',
       `three lines at most: ${geometry.textHeight}px`,
     );
     assert.ok(geometry.clips, 'the page clips its content');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 // A Math.random that always gives the same number, so two loads shuffle alike: a seeded
@@ -304,47 +275,50 @@ test('a 5,000-character name stays inside its own page, in three lines at most',
 const FIXED_RANDOM = `Math.random = () => 0.5;`;
 
 test('100,000 stations: opens on a stored station at the end, reaches both ends, stores only landings', async () => {
-  const app = await launchApp({
-    stored: ACCEPTED,
-    catalogue: catalogue(100_000),
-    initScript: FIXED_RANDOM,
-  });
-  try {
-    await settledStation(app);
-    // The station the fixed shuffle puts last: End lands on it and stores it.
-    let from = app.requests.length;
-    await app.page.keyboard.press('End');
-    const last = await landsOn(app, 99_999, from, 'End of 100,000');
+  await withApp(
+    {
+      stored: ACCEPTED,
+      catalogue: catalogue(100_000),
+      initScript: FIXED_RANDOM,
+    },
+    async (app) => {
+      await settledStation(app);
+      // The station the fixed shuffle puts last: End lands on it and stores it.
+      let from = app.requests.length;
+      await app.page.keyboard.press('End');
+      const last = await landsOn(app, 99_999, from, 'End of 100,000');
 
-    from = app.requests.length;
-    await app.page.reload();
-    const opened = await settledStation(app);
-    assert.equal(opened.name, `站${last}`, 'opens on the stored station');
-    assert.equal(opened.index, 99_999, 'which the same shuffle puts last');
-    await waitUntil(() => streamedSince(app, from).includes(last), 'the stored station plays');
-    await holdsFor(
-      async () =>
-        (await app.storedValue('radio_id')) === last && streamedSince(app, from).join() === last,
-      'nothing else stored or played on opening',
-      1000,
-    );
+      from = app.requests.length;
+      await app.page.reload();
+      const opened = await settledStation(app);
+      assert.equal(opened.name, `站${last}`, 'opens on the stored station');
+      assert.equal(opened.index, 99_999, 'which the same shuffle puts last');
+      await waitUntil(
+        () => streamsAskedSince(app, from).includes(last),
+        'the stored station plays',
+      );
+      await holdsFor(
+        async () =>
+          (await app.storedValue('radio_id')) === last &&
+          streamsAskedSince(app, from).join() === last,
+        'nothing else stored or played on opening',
+        1000,
+      );
 
-    let mark = app.requests.length;
-    await swipe(app.page, 500);
-    await landsOn(app, 99_998, mark, 'a swipe back from the last page');
-    mark = app.requests.length;
-    await swipe(app.page, -500);
-    await landsOn(app, 99_999, mark, 'a swipe on to the last page');
-    mark = app.requests.length;
-    await swipe(app.page, -500);
-    await settledStation(app, { index: 99_999 }, 'at rest on the last page');
-    await staysOn(app, 99_999, mark, [], 'no page past the last, nothing played', 600);
+      let mark = app.requests.length;
+      await swipe(app.page, 500);
+      await landsOn(app, 99_998, mark, 'a swipe back from the last page');
+      mark = app.requests.length;
+      await swipe(app.page, -500);
+      await landsOn(app, 99_999, mark, 'a swipe on to the last page');
+      mark = app.requests.length;
+      await swipe(app.page, -500);
+      await settledStation(app, { index: 99_999 }, 'at rest on the last page');
+      await staysOn(app, 99_999, mark, [], 'no page past the last, nothing played', 600);
 
-    mark = app.requests.length;
-    await app.page.keyboard.press('Home');
-    await landsOn(app, 0, mark, 'Home from the last page');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+      mark = app.requests.length;
+      await app.page.keyboard.press('Home');
+      await landsOn(app, 0, mark, 'Home from the last page');
+    },
+  );
 });

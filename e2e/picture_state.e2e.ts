@@ -3,8 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, launchApp } from './harness.ts';
-import { ACCEPTED, waitUntil } from './support.ts';
+import { ACCEPTED, closeSite, waitUntil, withApp } from './support/index.ts';
 
 after(closeSite);
 
@@ -43,54 +42,46 @@ async function moves(page: Page, index: number, gap = 700): Promise<boolean> {
 
 test('the picture stands still while the stream fails, dimmed as it retries, and moves once it plays', async () => {
   let failing = true;
-  const app = await launchApp({
-    stored: { ...ACCEPTED, radio_id: '1' },
-    catalogue: [station(1)],
-    // Registered after the harness's routes, so it is asked first.
-    setUp: async (context) => {
-      await context.route('https://radio.test/1.mp3', (route) =>
-        failing
-          ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' })
-          : route.fallback(),
-      );
+  await withApp(
+    {
+      stored: { ...ACCEPTED, radio_id: '1' },
+      catalogue: [station(1)],
+      missingStreams: (url) => failing && url === 'https://radio.test/1.mp3',
     },
-  });
-  try {
-    const page = app.page;
-    await page.getByTestId('station-page-0').waitFor();
-    await waitUntil(
-      async () => app.requests.filter((url) => url.startsWith('https://radio.test/1')).length >= 2,
-      'the failing stream tried again',
-    );
-    assert.deepEqual(await picture(page, 0), { file: 'music_still.png', dimmed: true });
-    assert.equal(await moves(page, 0), false, 'no motion while the stream fails');
-    const slider = page.getByRole('slider');
-    assert.equal(await slider.getAttribute('aria-valuetext'), '正在连接');
+    async (app) => {
+      const page = app.page;
+      await page.getByTestId('station-page-0').waitFor();
+      await waitUntil(
+        async () =>
+          app.requests.filter((url) => url.startsWith('https://radio.test/1')).length >= 2,
+        'the failing stream tried again',
+      );
+      assert.deepEqual(await picture(page, 0), { file: 'music_still.png', dimmed: true });
+      assert.equal(await moves(page, 0), false, 'no motion while the stream fails');
+      const slider = page.getByRole('slider');
+      assert.equal(await slider.getAttribute('aria-valuetext'), '正在连接');
 
-    failing = false;
-    await waitUntil(
-      async () => (await slider.getAttribute('aria-valuetext')) === '正在播放',
-      'the stream plays at its next try',
-      20_000,
-    );
-    await waitUntil(
-      async () => (await picture(page, 0)).file === 'music.gif',
-      'the moving picture, once the station sounds',
-    );
-    assert.equal((await picture(page, 0)).dimmed, false);
-    // Same framing for both pictures: the still frame is the first one, nothing jumps.
-    const box = await page.locator('[data-testid="station-page-0"] img').first().boundingBox();
-    assert.deepEqual(box, { x: 0, y: 0, width: 390, height: 844 });
-    assert.equal(await moves(page, 0), true, 'the picture moves while the station sounds');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+      failing = false;
+      await waitUntil(
+        async () => (await slider.getAttribute('aria-valuetext')) === '正在播放',
+        'the stream plays at its next try',
+        20_000,
+      );
+      await waitUntil(
+        async () => (await picture(page, 0)).file === 'music.gif',
+        'the moving picture, once the station sounds',
+      );
+      assert.equal((await picture(page, 0)).dimmed, false);
+      // Same framing for both pictures: the still frame is the first one, nothing jumps.
+      const box = await page.locator('[data-testid="station-page-0"] img').first().boundingBox();
+      assert.deepEqual(box, { x: 0, y: 0, width: 390, height: 844 });
+      assert.equal(await moves(page, 0), true, 'the picture moves while the station sounds');
+    },
+  );
 });
 
 test('while the device is offline a polite line at the foot says so, and it goes when the network is back', async () => {
-  const app = await launchApp({ stored: ACCEPTED });
-  try {
+  await withApp({ stored: ACCEPTED }, async (app) => {
     const page = app.page;
     await page.getByTestId('pager').waitFor();
     const region = page.getByTestId('offline-region');
@@ -110,8 +101,5 @@ test('while the device is offline a polite line at the foot says so, and it goes
     await app.context.setOffline(false);
     await line.waitFor({ state: 'detached' });
     assert.equal((await region.textContent())?.trim(), '');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });

@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import {
   closeSite,
   holdsFor,
-  launchApp,
   NOT_ACCEPTED,
   shippedCatalogue,
   soundAdvances,
@@ -15,7 +14,8 @@ import {
   storedText,
   storedValue,
   waitUntil,
-} from './harness.ts';
+  withApp,
+} from './support/index.ts';
 
 after(closeSite);
 
@@ -39,9 +39,8 @@ const noSecondDialog = (page: Page) =>
   holdsFor(async () => !(await dialogShown(page)), 'no second dialog in this run', 1_000);
 
 test('the dialog opens over the home screen, a tap beside it does nothing, 同意 is kept', async () => {
-  const app = await launchApp({ stored: NOT_ACCEPTED });
-  const { page } = app;
-  try {
+  await withApp({ stored: NOT_ACCEPTED }, async (app) => {
+    const { page } = app;
     await waitForDialog(page);
     assert.equal(await page.getByTestId('home-screen').count(), 1, 'home screen underneath');
     assert.ok(
@@ -68,27 +67,19 @@ test('the dialog opens over the home screen, a tap beside it does nothing, 同�
     await page.reload();
     await soundAdvances(app, 'the station sounds after the reload');
     assert.equal(await dialogShown(page), false, 'no dialog once accepted');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a stored value that is not a boolean counts as not accepted and is left as found', async () => {
-  const app = await launchApp({ stored: NOT_ACCEPTED, rawStored: { is_show_private: 'yes' } });
-  try {
+  await withApp({ stored: NOT_ACCEPTED, rawStored: { is_show_private: 'yes' } }, async (app) => {
     await waitForDialog(app.page);
     assert.equal(await storedText(app, 'is_show_private'), 'yes');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('不同意 ends the app: one line on the dark background, nothing sounding, nothing stored', async () => {
-  const app = await launchApp({ stored: NOT_ACCEPTED });
-  const { page } = app;
-  try {
+  await withApp({ stored: NOT_ACCEPTED }, async (app) => {
+    const { page } = app;
     await waitForDialog(page);
     await soundAdvances(app, 'the station sounds under the dialog');
 
@@ -111,10 +102,7 @@ test('不同意 ends the app: one line on the dark background, nothing sounding,
     assert.equal(await soundsNow(app, 1_500), false, 'nothing sounds');
     assert.deepEqual(app.remoteRequests().slice(requests), [], 'no stream requested');
     assert.equal(await storedValue(app, 'is_show_private'), undefined);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 for (const [way, close] of [
@@ -122,9 +110,8 @@ for (const [way, close] of [
   ['Escape', (page: Page) => page.keyboard.press('Escape')],
 ] as const) {
   test(`${way} closes it: nothing stored, no second dialog, asked again next start`, async () => {
-    const app = await launchApp({ stored: NOT_ACCEPTED });
-    const { page } = app;
-    try {
+    await withApp({ stored: NOT_ACCEPTED }, async (app) => {
+      const { page } = app;
       await waitForDialog(page);
       const address = page.url();
       await close(page);
@@ -139,10 +126,7 @@ for (const [way, close] of [
 
       await page.reload();
       await waitForDialog(page);
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 }
 
@@ -169,9 +153,8 @@ for (const [way, breakStorage] of [
   ],
 ] as const) {
   test(`when ${way}: the dialog opens, 同意 closes it and the app plays; asked again next start`, async () => {
-    const app = await launchApp({ initScript: breakStorage });
-    const { page } = app;
-    try {
+    await withApp({ initScript: breakStorage }, async (app) => {
+      const { page } = app;
       await waitForDialog(page);
       assert.equal(await page.getByTestId('home-screen').count(), 1, 'home screen underneath');
       await waitUntil(
@@ -192,9 +175,6 @@ for (const [way, breakStorage] of [
 
       await page.reload();
       await waitForDialog(page);
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 }

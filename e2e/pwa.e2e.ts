@@ -18,15 +18,16 @@ import {
   ACCEPTED,
   closeSite,
   deploySite,
-  launchApp,
+  freshProfile,
   settledStation,
   shippedCatalogue,
   soundAdvances,
   soundsNow,
   stationOnScreen,
   waitUntil,
+  withApp,
   type AppSession,
-} from './harness.ts';
+} from './support/index.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const shipped = join(root, 'dist');
@@ -118,8 +119,7 @@ after(async () => {
 const shippedNames = new Set(shippedCatalogue.map((s) => s.name));
 
 test('Chrome can install the build: manifest, icons and colours of the home screen', async () => {
-  const app = await launchApp({ stored: ACCEPTED, serviceWorker: true });
-  try {
+  await withApp({ stored: ACCEPTED, serviceWorker: true }, async (app) => {
     await settledStation(app);
     const cdp = await app.context.newCDPSession(app.page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -164,15 +164,11 @@ test('Chrome can install the build: manifest, icons and colours of the home scre
     assert.equal(pngSize(await touch.body()).join('x'), '180x180');
     const favicon = await (await app.page.request.get(new URL(page.icon!, app.origin).href)).body();
     assert.deepEqual([...favicon.subarray(0, 4)], [0, 0, 1, 0], 'an ICO file');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('after one visit, the home screen and its stations open with no network, silent', async () => {
-  const app = await launchApp({ stored: ACCEPTED, serviceWorker: true });
-  try {
+  await withApp({ stored: ACCEPTED, serviceWorker: true }, async (app) => {
     await settledStation(app);
     await underWorker(app);
     // A start under the worker: the stream and the welcome clip go through it.
@@ -215,27 +211,23 @@ test('after one visit, the home screen and its stations open with no network, si
       'the stream tried twice and failed',
     );
     assert.equal(await soundsNow(app), false, 'nothing sounds');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a new deployment reaches a returning visitor on the next start, not during a song', async () => {
-  const first = await launchApp({ stored: ACCEPTED, serviceWorker: true });
-  const profileDir = first.profileDir;
-  try {
-    await settledStation(first);
-    await underWorker(first);
-  } finally {
-    await first.close(false);
-  }
+  const profileDir = freshProfile();
+  await withApp(
+    { stored: ACCEPTED, serviceWorker: true, profileDir, keepProfile: true },
+    async (first) => {
+      await settledStation(first);
+      await underWorker(first);
+    },
+  );
   await deploySite(next!.site);
   try {
     // The start right after the deployment still opens the build it has, which the new worker
     // replaces in the background, and the page goes on playing without a reload.
-    const returning = await launchApp({ profileDir, serviceWorker: true });
-    try {
+    await withApp({ profileDir, serviceWorker: true, keepProfile: true }, async (returning) => {
       assert.ok(shippedNames.has(await shownName(returning)), 'the old build opens');
       const sound = await soundAdvances(returning, 'a stream sounds');
       await returning.evaluate(() => ((window as { marker?: number }).marker = 1));
@@ -263,23 +255,16 @@ test('a new deployment reaches a returning visitor on the next start, not during
         'the page was not reloaded',
       );
       assert.ok(shippedNames.has((await stationOnScreen(returning))!.name), 'still the old build');
-      assert.deepEqual(returning.errors, []);
-    } finally {
-      await returning.close(false);
-    }
+    });
 
-    const later = await launchApp({ profileDir, serviceWorker: true });
-    try {
+    await withApp({ profileDir, serviceWorker: true }, async (later) => {
       assert.ok(next!.names.has(await shownName(later)), 'the new catalogue');
       // Nothing of the old build is left once the new worker took over.
       await waitUntil(
         async () => (await cachedPaths(later)).every((p) => existsSync(join(next!.site, p))),
         'only files of the new build cached',
       );
-      assert.deepEqual(later.errors, []);
-    } finally {
-      await later.close();
-    }
+    });
   } finally {
     await deploySite(shipped);
     rmSync(profileDir, { recursive: true, force: true });

@@ -12,8 +12,9 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ENGINES } from './support/browsers.ts';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ENGINES = ['chromium', 'firefox', 'webkit'];
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {

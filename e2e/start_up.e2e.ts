@@ -3,13 +3,14 @@ import { after, test } from 'node:test';
 
 import {
   closeSite,
-  launchApp,
+  freshProfile,
   soundAdvances,
   storedBecomes,
   storedText,
   waitUntil,
+  withApp,
   type AppSession,
-} from './harness.ts';
+} from './support/index.ts';
 
 after(closeSite);
 
@@ -34,8 +35,8 @@ const videoRequested = (app: AppSession) =>
   app.requests.some((url) => url.endsWith('/video/cover.mp4'));
 
 test('a first run writes Is_First true once; a later start writes it no more and skips the video', async () => {
-  const app = await launchApp({ initScript: countWrites });
-  try {
+  const profileDir = freshProfile();
+  await withApp({ profileDir, keepProfile: true, initScript: countWrites }, async (app) => {
     await storedBecomes(app, 'Is_First', true);
     // By the time the welcome video plays, the gate has long decided.
     await waitUntil(
@@ -48,35 +49,24 @@ test('a first run writes Is_First true once; a later start writes it no more and
       'the welcome video plays',
     );
     assert.equal(await writesOf(app, 'Is_First'), 1, 'written once');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close(false);
-  }
+  });
   // A later start of the same install is not a first run: its station sounds (under the consent
   // dialog, not yet answered), with no welcome video asked for and Is_First left alone.
-  const again = await launchApp({ profileDir: app.profileDir, initScript: countWrites });
-  try {
+  await withApp({ profileDir, initScript: countWrites }, async (again) => {
     await soundAdvances(again, 'the station sounds on the later start');
     assert.equal(await storedText(again, 'Is_First'), 'true');
     assert.equal(await writesOf(again, 'Is_First'), 0, 'not written again');
     assert.ok(!videoRequested(again), 'no welcome video on a later start');
-    assert.deepEqual(again.errors, []);
-  } finally {
-    await again.close();
-  }
+  });
 });
 
 test('a damaged Is_First logs "catchError"; the home root stays and plays, the value as found', async () => {
-  const app = await launchApp({ rawStored: { Is_First: 'not json' }, initScript: countWrites });
-  try {
+  await withApp({ rawStored: { Is_First: 'not json' }, initScript: countWrites }, async (app) => {
     await waitUntil(() => app.logs.includes('catchError'), '"catchError" logged');
     await soundAdvances(app, 'the home screen plays its station');
     assert.equal(await app.page.getByTestId('welcome-screen').count(), 0, 'no welcome screen');
     assert.ok(!videoRequested(app), 'no welcome video');
     assert.equal(await storedText(app, 'Is_First'), 'not json');
     assert.equal(await writesOf(app, 'Is_First'), 0, 'nothing rewritten');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });

@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeSite, launchApp } from './harness.ts';
-import { ACCEPTED, shippedCatalogue, waitUntil } from './support.ts';
+import { ACCEPTED, closeSite, shippedCatalogue, waitUntil, withApp } from './support/index.ts';
 
 after(closeSite);
 
@@ -15,35 +14,36 @@ const next = shippedCatalogue.filter((s) => s.region === far.region)[1]!;
 
 for (const desktop of [false, true]) {
   test(`${desktop ? 'desktop' : 'phone'}: the list opens with the playing row in view`, async () => {
-    const app = await launchApp({ desktop, stored: { ...ACCEPTED, radio_id: far.radio_id } });
-    try {
-      const page = app.page;
-      await waitUntil(
-        async () => (await page.getByRole('slider').getAttribute('aria-label')) === far.name,
-        'the stored station on screen',
-      );
-      await page.getByRole('button', { name: '电台列表' }).click();
-      const row = page.locator('[aria-current="true"]');
-      await row.waitFor();
-      assert.equal((await row.textContent())?.trim(), far.name);
-      const box = (await row.boundingBox())!;
-      const height = page.viewportSize()!.height;
-      // Clear of the bar at the top, whole, and not at the very foot.
-      assert.ok(box.y >= 56 && box.y + box.height <= height * 0.8, `row at ${box.y} of ${height}`);
-
-      if (desktop) {
-        const other = page.getByRole('button', { name: next.name, exact: true });
-        const background = () => other.evaluate((node) => getComputedStyle(node).backgroundColor);
-        const before = await background();
-        await other.hover();
+    await withApp(
+      { desktop, stored: { ...ACCEPTED, radio_id: far.radio_id } },
+      async ({ page }) => {
         await waitUntil(
-          async () => (await background()) !== before,
-          'the row lights under the mouse',
+          async () => (await page.getByRole('slider').getAttribute('aria-label')) === far.name,
+          'the stored station on screen',
         );
-      }
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
+        await page.getByRole('button', { name: '电台列表' }).click();
+        const row = page.locator('[aria-current="true"]');
+        await row.waitFor();
+        assert.equal((await row.textContent())?.trim(), far.name);
+        const box = (await row.boundingBox())!;
+        const height = page.viewportSize()!.height;
+        // Clear of the bar at the top, whole, and not at the very foot.
+        assert.ok(
+          box.y >= 56 && box.y + box.height <= height * 0.8,
+          `row at ${box.y} of ${height}`,
+        );
+
+        if (desktop) {
+          const other = page.getByRole('button', { name: next.name, exact: true });
+          const background = () => other.evaluate((node) => getComputedStyle(node).backgroundColor);
+          const before = await background();
+          await other.hover();
+          await waitUntil(
+            async () => (await background()) !== before,
+            'the row lights under the mouse',
+          );
+        }
+      },
+    );
   });
 }

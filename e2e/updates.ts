@@ -22,21 +22,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test, type TestContext } from 'node:test';
 
-import { launchDriver, type Driver, type Engine } from './drivers.ts';
-import { serveEngineSite, type EngineSite } from './engine_site.ts';
-import type { ServedFile } from './server.ts';
 import {
   ACCEPTED,
   centreOf,
+  dist as shipped,
   settledStation,
   soundAdvances,
   soundsNow,
   storedBecomes,
   waitUntil,
-} from './support.ts';
+  withEngineApp,
+  type Driver,
+  type Engine,
+  type EngineSite,
+  type ServedFile,
+} from './support/index.ts';
 
 const root = join(import.meta.dirname, '..');
-const shipped = join(root, 'dist');
 const SCRIPTS = '_expo/static/js/web';
 const FAILURE_LINE = '页面未能加载，请检查网络连接后重新加载。';
 /** A later start on an MP3 station, which the page's boot script starts itself. */
@@ -186,7 +188,7 @@ interface Session {
   serving: () => string;
 }
 
-async function withSession(
+function withSession(
   engine: Engine,
   t: TestContext,
   options: {
@@ -197,28 +199,25 @@ async function withSession(
 ): Promise<void> {
   let current = shipped;
   const newest = onlyNewest(() => current);
-  const site = await serveEngineSite(undefined, {
-    answer: (path) =>
-      options.answer?.(path) ?? (options.host === 'only-newest' ? newest(path) : undefined),
-  });
-  const deploy = site.deploy;
-  site.deploy = (dir) => {
-    current = dir;
-    deploy(dir);
-  };
-  let driver: Driver | undefined;
-  try {
-    driver = await launchDriver(engine, { autoplay: true });
-    await driver.open(site.origin, '/', LATER_START);
-    if (!(await driver.evaluate(() => 'serviceWorker' in navigator))) {
-      t.skip('no service workers in this engine');
-      return;
-    }
-    await body({ driver, site, serving: () => current });
-  } finally {
-    await driver?.close();
-    await site.close();
-  }
+  return withEngineApp(
+    engine,
+    {
+      stored: LATER_START,
+      answer: (path) =>
+        options.answer?.(path) ?? (options.host === 'only-newest' ? newest(path) : undefined),
+    },
+    async ({ driver, site }) => {
+      if (!(await driver.evaluate(() => 'serviceWorker' in navigator))) {
+        t.skip('no service workers in this engine');
+        return;
+      }
+      const deploy = (dir: string) => {
+        current = dir;
+        site.deploy(dir);
+      };
+      await body({ driver, site: { ...site, deploy }, serving: () => current });
+    },
+  );
 }
 
 type Scenario = [title: string, run: (engine: Engine, t: TestContext) => Promise<void>];
@@ -361,31 +360,30 @@ const scenarios: Scenario[] = [
     async (engine) => {
       const part = `/${SCRIPTS}/${scriptOf(shipped, 'main-2-')}`;
       let broken = true;
-      const site = await serveEngineSite(undefined, {
-        answer: (path) =>
-          !broken || path !== part
-            ? undefined
-            : answer === 'a 404'
-              ? { status: 404, type: 'text/plain', body: 'not found' }
-              : {
-                  type: 'text/html; charset=utf-8',
-                  body: readFileSync(join(shipped, 'index.html')),
-                },
-      });
-      const driver = await launchDriver(engine, { autoplay: true });
-      try {
-        await driver.open(site.origin, '/', LATER_START);
-        await drawnAt(driver, '[data-testid="start-failure"] *', FAILURE_LINE);
-        assert.equal(await soundsNow(driver, 2_500), false, 'the boot stream was stopped');
-        broken = false;
-        const button = await drawnAt(driver, '[data-testid="start-failure"] button', '重新加载');
-        await driver.click(button.x, button.y);
-        await settledStation(driver);
-        await soundAdvances(driver, 'the station sounds after the reload');
-      } finally {
-        await driver.close();
-        await site.close();
-      }
+      await withEngineApp(
+        engine,
+        {
+          stored: LATER_START,
+          answer: (path) =>
+            !broken || path !== part
+              ? undefined
+              : answer === 'a 404'
+                ? { status: 404, type: 'text/plain', body: 'not found' }
+                : {
+                    type: 'text/html; charset=utf-8',
+                    body: readFileSync(join(shipped, 'index.html')),
+                  },
+        },
+        async ({ driver }) => {
+          await drawnAt(driver, '[data-testid="start-failure"] *', FAILURE_LINE);
+          assert.equal(await soundsNow(driver, 2_500), false, 'the boot stream was stopped');
+          broken = false;
+          const button = await drawnAt(driver, '[data-testid="start-failure"] button', '重新加载');
+          await driver.click(button.x, button.y);
+          await settledStation(driver);
+          await soundAdvances(driver, 'the station sounds after the reload');
+        },
+      );
     },
   ]),
 ];

@@ -5,8 +5,7 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeSite, launchApp } from './harness.ts';
-import { ACCEPTED, waitUntil } from './support.ts';
+import { ACCEPTED, closeSite, waitUntil, withApp, withStation } from './support/index.ts';
 
 after(closeSite);
 
@@ -39,33 +38,42 @@ const pictureFile = (locator: Locator) =>
   locator.locator('img').evaluate((img) => new URL((img as HTMLImageElement).src).pathname);
 
 test('the station picture covers its page and moves; under reduced motion it is the still', async () => {
-  const app = await launchApp({ stored: ACCEPTED });
-  const { page } = app;
-  try {
-    const shown = await shownPage(page);
-    const [pageBox, pictureBox] = await Promise.all([
-      shown.boundingBox(),
-      shown.getByTestId('station-picture').boundingBox(),
-    ]);
-    assert.deepEqual(pictureBox, pageBox, 'the picture fills the page');
-    // The picture dances only to sound.
-    await waitUntil(async () => /\/music\.[^/]*gif$/.test(await pictureFile(shown)), 'the GIF');
-    assert.equal(await moving(shown), true, 'the GIF plays');
+  // A live station, as real ones are: the fixture's few seconds would end mid-test under load,
+  // and the page dims its picture while it reconnects, which is movement too.
+  await withStation(
+    '画台',
+    () => ({ live: true }),
+    {},
+    async (app) => {
+      const { page } = app;
+      const shown = await shownPage(page);
+      const [pageBox, pictureBox] = await Promise.all([
+        shown.boundingBox(),
+        shown.getByTestId('station-picture').boundingBox(),
+      ]);
+      assert.deepEqual(pictureBox, pageBox, 'the picture fills the page');
+      // The picture dances only to sound.
+      await waitUntil(async () => /\/music\.[^/]*gif$/.test(await pictureFile(shown)), 'the GIF');
+      assert.equal(await moving(shown), true, 'the GIF plays');
 
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await waitUntil(async () => /\/music_still\.[^/]*png$/.test(await pictureFile(shown)), 'still');
-    await page.waitForTimeout(300);
-    assert.equal(await moving(shown), false, 'the still picture stands');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await waitUntil(
+        async () => /\/music_still\.[^/]*png$/.test(await pictureFile(shown)),
+        'still',
+      );
+      await waitUntil(
+        () => shown.locator('img').evaluate((img) => (img as HTMLImageElement).complete),
+        'the still loaded',
+      );
+      await page.waitForTimeout(300);
+      assert.equal(await moving(shown), false, 'the still picture stands');
+    },
+  );
 });
 
 test('while the catalogue cannot be read the ring turns, under the menu icon drawn at 21', async () => {
-  const app = await launchApp({ stored: ACCEPTED, catalogue: '[{"radio_id":' });
-  const { page } = app;
-  try {
+  await withApp({ stored: ACCEPTED, catalogue: '[{"radio_id":' }, async (app) => {
+    const { page } = app;
     const ring = page.getByTestId('loading-indicator');
     await ring.waitFor();
     const turn = () => ring.evaluate((node) => getComputedStyle(node).transform);
@@ -84,7 +92,5 @@ test('while the catalogue cannot be read the ring turns, under the menu icon dra
       'the icon loaded',
     );
     assert.equal(await icon.getAttribute('aria-hidden'), 'true');
-  } finally {
-    await app.close();
-  }
+  });
 });

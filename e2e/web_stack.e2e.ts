@@ -5,10 +5,17 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, launchApp } from './harness.ts';
-import { ACCEPTED, stationOnScreen, waitUntil } from './support.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  stationOnScreen,
+  waitUntil,
+  withApp,
+  type AppSession,
+  type Reader,
+} from './support/index.ts';
 
-const shownPageName = async (page: Page) => (await stationOnScreen(page))?.name;
+const shownPageName = async (app: Reader) => (await stationOnScreen(app))?.name;
 
 after(closeSite);
 
@@ -31,23 +38,27 @@ async function openList(page: Page): Promise<void> {
   assert.equal(await focused(page), 'station-list', 'focus moves into the list');
 }
 
-async function closedToMenu(page: Page, station: string | undefined, how: string): Promise<void> {
+async function closedToMenu(
+  app: AppSession,
+  station: string | undefined,
+  how: string,
+): Promise<void> {
+  const { page } = app;
   await list(page).waitFor({ state: 'detached' });
   await waitUntil(async () => (await focused(page)) === '电台列表', `${how}: focus on the menu`);
-  assert.equal(await shownPageName(page), station, `${how}: the same station page`);
+  assert.equal(await shownPageName(app), station, `${how}: the same station page`);
 }
 
 test("the browser's back closes the list and its forward does not bring it back", async () => {
-  const app = await launchApp({ stored: { ...ACCEPTED, radio_id: '3' } });
-  const { page } = app;
-  try {
+  await withApp({ stored: { ...ACCEPTED, radio_id: '3' } }, async (app) => {
+    const { page } = app;
     await page.locator(PAGE).first().waitFor();
-    const station = await shownPageName(page);
+    const station = await shownPageName(app);
     const address = page.url();
 
     await openList(page);
     await page.goBack();
-    await closedToMenu(page, station, 'back');
+    await closedToMenu(app, station, 'back');
 
     await page.goForward();
     // Forward has nothing of the app's to go to: the browser is sent back where it was.
@@ -55,24 +66,20 @@ test("the browser's back closes the list and its forward does not bring it back"
     await page.waitForTimeout(500);
     assert.equal(await list(page).count(), 0, 'the list stays closed');
     assert.equal(page.url(), address);
-    assert.equal(await shownPageName(page), station);
+    assert.equal(await shownPageName(app), station);
 
     // And the list still opens and closes by the back button after that.
     await openList(page);
     await page.goBack();
-    await closedToMenu(page, station, 'back again');
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+    await closedToMenu(app, station, 'back again');
+  });
 });
 
 test('Escape and the back chevron close the list, again and again', async () => {
-  const app = await launchApp({ stored: ACCEPTED, desktop: true });
-  const { page } = app;
-  try {
+  await withApp({ stored: ACCEPTED, desktop: true }, async (app) => {
+    const { page } = app;
     await page.locator(PAGE).first().waitFor();
-    const station = await shownPageName(page);
+    const station = await shownPageName(app);
     const closers: [string, () => Promise<void>][] = [
       ['Escape', () => page.keyboard.press('Escape')],
       ['the back chevron', () => page.getByLabel('返回').click()],
@@ -82,15 +89,12 @@ test('Escape and the back chevron close the list, again and again', async () => 
       for (const [how, close] of closers) {
         await openList(page);
         await close();
-        await closedToMenu(page, station, `${how}, round ${round}`);
+        await closedToMenu(app, station, `${how}, round ${round}`);
         entries.push(await page.evaluate(() => history.length));
       }
     }
     // Each list closed in the app takes its history entry with it: the back button is not left
     // to step through dead ones.
     assert.deepEqual(new Set(entries).size, 1, `history lengths ${entries.join(', ')}`);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });

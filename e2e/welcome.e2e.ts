@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, launchApp, waitUntil, type AppSession } from './harness.ts';
+import { closeSite, waitUntil, withApp, type AppSession } from './support/index.ts';
 
 after(closeSite);
 
@@ -49,8 +49,7 @@ async function runUntil(
 }
 
 test('a first run shows the home root, then the welcome video, then the home root for good', async () => {
-  const app = await launchApp({ clock: true });
-  try {
+  await withApp({ clock: true }, async (app) => {
     const run = await firstRunWithTimeStopped(app);
 
     // Before the stored flag has been read, the home root is on screen.
@@ -98,15 +97,11 @@ test('a first run shows the home root, then the welcome video, then the home roo
     await app.page.clock.runFor(15_000);
     assert.equal(await app.page.locator(WELCOME).count(), 0);
     assert.deepEqual(videoRequests(app.requests.slice(later)), []);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a video that cannot be loaded leads on to the home root at once', async () => {
-  const app = await launchApp({ clock: true });
-  try {
+  await withApp({ clock: true }, async (app) => {
     await app.context.route('**/video/cover.mp4', (route) => route.fulfill({ status: 404 }));
     const run = await firstRunWithTimeStopped(app);
     // Well inside the 10-second deadline: the move comes from the failure itself.
@@ -118,15 +113,11 @@ test('a video that cannot be loaded leads on to the home root at once', async ()
     await waitUntil(() => videoRequests(run.requests()).length > 0, 'video requested');
     await waitUntil(async () => (await app.page.locator(WELCOME).count()) === 0, 'the move');
     await app.page.locator(HOME).waitFor();
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a video that never arrives leads on after 10 s', async () => {
-  const app = await launchApp({ clock: true });
-  try {
+  await withApp({ clock: true }, async (app) => {
     // The request is held for good: the host never answers.
     await app.context.route('**/video/cover.mp4', () => {});
     const run = await firstRunWithTimeStopped(app);
@@ -138,7 +129,5 @@ test('a video that never arrives leads on after 10 s', async () => {
       run.logs().filter((line) => line.startsWith('welcome:')),
       ['welcome: video not ready after 10 s; going on'],
     );
-  } finally {
-    await app.close();
-  }
+  });
 });

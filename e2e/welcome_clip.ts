@@ -3,17 +3,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { launchDriver, type Engine } from './drivers.ts';
-import { serveEngineSite } from './engine_site.ts';
-import { waitUntil } from './support.ts';
+import { waitUntil, withEngineApp, type Engine } from './support/index.ts';
 
 export function welcomeClip(engine: Engine): void {
   test(`${engine}: the welcome clip, once it plays, is what is seen at its centre`, async () => {
-    const site = await serveEngineSite();
-    const driver = await launchDriver(engine, { autoplay: true });
-    try {
-      // Nothing stored: a first run.
-      await driver.open(site.origin, '/');
+    // Nothing stored: a first run.
+    await withEngineApp(engine, {}, async ({ driver }) => {
       let seen: unknown;
       await waitUntil(
         async () => {
@@ -42,9 +37,6 @@ export function welcomeClip(engine: Engine): void {
         'the poster gone',
         2_000,
       );
-    } finally {
-      await driver.close();
-      await site.close();
-    }
+    });
   });
 }

@@ -1,66 +1,45 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The Chromium harness, for the tests that only Chromium can run: a session whose network
+// playwright routes (stations to fixture streams, a replaced catalogue, the offline switch), its
+// page errors and logs, touch gestures and axe-core. `withApp` is how a test holds a session.
+// What reads the page the same in every engine is in page.ts; the other engines are engines.ts.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { BLANK_PATH, serveStatic, type ServedFile, type StaticSite } from './server.ts';
+import { freshProfile, launchChromium, removeProfile } from './browsers.ts';
 import {
-  evaluateOverCdp,
-  fixtures,
+  ACCEPTED,
+  callExpression,
   mediaProbe,
-  QUIET_CHROMIUM_FLAGS,
   neighbourOf,
   stationOnScreen,
   storedValue,
   type Reader,
-} from './support.ts';
+} from './page.ts';
+import { appSite, asStored, openWithStored, serveFile, siteOrigin, unserveFile } from './site.ts';
+import { fixtureStream, serveStream, VIDEO, type Answer, type StreamServer } from './streams.ts';
 
-export * from './support.ts';
-
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
+/**
+ * Chromium's evaluate over its debugging channel. Playwright's own evaluate carries a user
+ * gesture, which would let the page play; the debugging channel's does not.
+ */
+export function evaluateOverCdp(cdp: CDPSession): Reader['evaluate'] {
+  return async (fn, arg) => {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: callExpression(fn, arg),
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
-  }
-  throw new Error('no Chromium on PATH; install one or set CHROMIUM_PATH');
+    return result.value;
+  };
 }
 
-let site: Promise<StaticSite> | undefined;
-const extraFiles = new Map<string, ServedFile>();
 let served = 0;
-
-/** The exported web build, served once per test file. */
-export function siteOrigin(): Promise<string> {
-  site ??= serveStatic(join(root, 'dist'), extraFiles);
-  return site.then((s) => s.origin);
-}
-
-/** Serves `body` at `path` on the app's own server, beside the exported build. */
-export function serveFile(path: string, body: string, type = 'text/html; charset=utf-8'): void {
-  extraFiles.set(path, { type, body });
-}
-
-/** Replaces the served build with the one exported to `dir`, at the same origin. */
-export async function deploySite(dir: string): Promise<void> {
-  await siteOrigin();
-  (await site!).deploy(dir);
-}
-
-export async function closeSite(): Promise<void> {
-  if (site) await (await site).close();
-  site = undefined;
-}
 
 export interface LaunchOptions {
   /** Preferences to store before the app's first load, as the app stores them. */
@@ -87,8 +66,8 @@ export interface LaunchOptions {
    * could not replace the cached one; so only the tests of the worker itself allow it.
    */
   serviceWorker?: boolean;
-  /** Station streams whose address matches answer 404. */
-  missingStreams?: RegExp;
+  /** Station streams whose address matches answer 404; a function is asked on every request. */
+  missingStreams?: RegExp | ((url: string) => boolean);
   /**
    * False makes the browser one without native HLS, as Firefox is: media elements answer ''
    * for HLS types and cannot load a playlist; scripts can still fetch one (default true).
@@ -127,25 +106,15 @@ export interface AppSession extends Reader {
   close(discard?: boolean): Promise<void>;
 }
 
-const STREAM = readFileSync(join(fixtures, 'stream.mp3'));
-const PLAYLIST = readFileSync(join(fixtures, 'stream.m3u8'));
-const SEGMENT = readFileSync(join(fixtures, 'stream_segment0.mpegts'));
-const VIDEO = readFileSync(join(fixtures, 'tiny.mp4'));
-
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
   const origin = await siteOrigin();
-  const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'sorvane-e2e-'));
-  const args = [...QUIET_CHROMIUM_FLAGS];
-  if (options.autoplay !== false) args.push('--autoplay-policy=no-user-gesture-required');
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args,
-    viewport: options.desktop ? { width: 1280, height: 800 } : { width: 390, height: 844 },
-    hasTouch: !options.desktop,
-    isMobile: !options.desktop,
-    locale: 'zh-CN',
-    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  const site = await appSite();
+  const profileDir = options.profileDir ?? freshProfile();
+  const context = await launchChromium({
+    autoplay: options.autoplay !== false,
+    profileDir,
+    desktop: options.desktop,
+    serviceWorkers: options.serviceWorker ?? false,
   });
   const requests: string[] = [];
   const failed: string[] = [];
@@ -180,43 +149,32 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     if (offline) return route.abort('internetdisconnected');
     const url = route.request().url();
     if (passThrough.some((o) => url.startsWith(o + '/'))) return route.continue();
+    const path = new URL(url).pathname;
+    if (/\/video\/cover\.mp4$/.test(path)) {
+      return route.fulfill({ status: 200, contentType: 'video/mp4', body: VIDEO });
+    }
     if (url.startsWith(origin)) {
-      if (cataloguePath && /\/radio_list[^/]*\.json$/.test(new URL(url).pathname)) {
+      if (cataloguePath && /\/radio_list[^/]*\.json$/.test(path)) {
         return route.continue({ url: origin + cataloguePath });
-      }
-      if (new URL(url).pathname === '/video/cover.mp4') {
-        return route.fulfill({ status: 200, contentType: 'video/mp4', body: VIDEO });
       }
       return route.continue();
     }
-    if (/\/video\/cover\.mp4$/.test(new URL(url).pathname)) {
-      return route.fulfill({ status: 200, contentType: 'video/mp4', body: VIDEO });
-    }
-    if (options.missingStreams?.test(url)) {
+    const missing = options.missingStreams;
+    if (missing && (typeof missing === 'function' ? missing(url) : missing.test(url))) {
       return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
     }
     if (url.startsWith('https:')) {
-      // Every station stream is the same few seconds of generated sound: an HLS playlist
-      // (whose segment resolves next to it) or a plain MP3 stream.
-      const path = new URL(url).pathname;
       const hls = path.endsWith('.m3u8') || path.endsWith('.ts');
       if (hls && options.nativeHls === false && route.request().resourceType() === 'media') {
         return route.abort('failed');
       }
-      // hls.js fetches playlists and segments from the page, so they need CORS.
-      const headers = { 'access-control-allow-origin': '*' };
-      if (path.endsWith('.m3u8')) {
-        return route.fulfill({
-          status: 200,
-          contentType: 'application/vnd.apple.mpegurl',
-          headers,
-          body: PLAYLIST,
-        });
-      }
-      if (path.endsWith('.ts')) {
-        return route.fulfill({ status: 200, contentType: 'video/mp2t', headers, body: SEGMENT });
-      }
-      return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: STREAM });
+      const answer = fixtureStream(path);
+      return route.fulfill({
+        status: 200,
+        contentType: answer.type,
+        headers: answer.headers,
+        body: answer.body,
+      });
     }
     return route.abort();
   });
@@ -229,18 +187,21 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => logs.push(message.text()));
 
-  if (options.stored || options.rawStored) {
-    const raw: Record<string, string> = { ...options.rawStored };
-    for (const [key, value] of Object.entries(options.stored ?? {}))
-      raw[key] = JSON.stringify(value);
-    await page.goto(origin + BLANK_PATH);
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, raw);
-  }
-  if (options.clock) await page.clock.install();
-  await options.setUp?.(context);
-  await page.goto(origin + (options.path ?? '/'));
+  const stored =
+    options.stored || options.rawStored
+      ? { ...options.rawStored, ...asStored(options.stored ?? {}) }
+      : undefined;
+  await openWithStored(
+    { evaluate, withoutGesture: true },
+    (url) => page.goto(url),
+    origin,
+    options.path,
+    stored,
+    async () => {
+      if (options.clock) await page.clock.install();
+      await options.setUp?.(context);
+    },
+  );
 
   const app: AppSession = {
     page,
@@ -252,21 +213,118 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     logs,
     origin,
     evaluate,
+    withoutGesture: true,
     remoteRequests: () => requests.filter((url) => !url.startsWith(origin)),
     storedValue: (key) => storedValue(app, key),
     async setOffline(on) {
       offline = on;
       await context.setOffline(on);
-      await (await site!).setOffline(on);
+      await site.setOffline(on);
     },
     async close(discard = true) {
+      open.delete(app);
       if (offline) await app.setOffline(false);
       await context.close();
-      if (cataloguePath) extraFiles.delete(cataloguePath);
-      if (discard) rmSync(profileDir, { recursive: true, force: true });
+      if (cataloguePath) unserveFile(cataloguePath);
+      if (discard) removeProfile(profileDir);
     },
   };
+  open.add(app);
   return app;
+}
+
+const open = new Set<AppSession>();
+
+/** Closes every session still open: a benchmark's time limit, a test file's end. */
+export async function closeOpenApps(): Promise<void> {
+  await Promise.all([...open].map((app) => app.close()));
+}
+
+export interface SessionOptions extends LaunchOptions {
+  /** Keep the profile for a later start of the same install. */
+  keepProfile?: boolean;
+  /**
+   * The uncaught page errors a test provokes on purpose, as a start script the host lost leaves
+   * the scripts after it requiring what it held; every other error still fails.
+   */
+  expectedErrors?: RegExp;
+}
+
+/**
+ * Holds a session for `body`: launches the app, gives it to `body`, checks the page threw no
+ * uncaught error (but `expectedErrors`), and closes the browser whatever happens (the profile
+ * too, unless `keepProfile`). Gives what `body` gives.
+ */
+export async function withApp<T>(
+  options: SessionOptions,
+  body: (app: AppSession) => Promise<T>,
+): Promise<T> {
+  const app = await launchApp(options);
+  try {
+    const result = await body(app);
+    assert.deepEqual(
+      app.errors.filter((error) => !options.expectedErrors?.test(error)),
+      [],
+      'no page error',
+    );
+    return result;
+  } finally {
+    await app.close(!options.keepProfile);
+  }
+}
+
+/**
+ * Holds a session on one station, radio_id 1 named `name`, whose stream comes from its own
+ * server on 127.0.0.1 (see `serveStream`), for `body`; closes both whatever happens.
+ */
+export async function withStation<T>(
+  name: string,
+  answer: (n: number) => Answer,
+  options: LaunchOptions & { lifetimeMs?: number },
+  body: (app: AppSession, server: StreamServer) => Promise<T>,
+): Promise<T> {
+  const server = await serveStream(answer, options.lifetimeMs);
+  try {
+    const station = { radio_id: '1', name, url: `${server.origin}/live.mp3`, region: '测试' };
+    return await withApp(
+      {
+        stored: { ...ACCEPTED, radio_id: '1' },
+        catalogue: [station],
+        passThrough: [server.origin],
+        ...options,
+      },
+      (app) => body(app, server),
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+/** Made-up stations on this host play the fixture stream, as every https address does here. */
+export const TEST_STATIONS = 'https://radio.test';
+
+/** A made-up station `id`, its stream at `${TEST_STATIONS}/<id>.mp3`. */
+export const testStation = (id: number, name: string, region: string) => ({
+  radio_id: String(id),
+  name,
+  url: `${TEST_STATIONS}/${id}.mp3`,
+  region,
+});
+
+/**
+ * The ids of the made-up stations whose streams were asked for since `from` (a count of
+ * requests), in order, a station asked again at once counted once. The one that played until then may be
+ * asked again before any other is: its 4 s fixture ends and it reconnects, which can fall
+ * between the count and the step a test makes. Asked again after another, it stays.
+ */
+export function streamsAskedSince(app: AppSession, from: number): string[] {
+  const idOf = (url: string) => url.match(/^https:\/\/radio\.test\/(\d+)\.mp3/)?.[1];
+  const before = app.requests.slice(0, from).map(idOf).filter(Boolean).at(-1);
+  const ids = app.requests
+    .slice(from)
+    .map(idOf)
+    .filter((id, i, all): id is string => id !== undefined && all[i - 1] !== id);
+  return ids[0] === before ? ids.slice(1) : ids;
 }
 
 /** A vertical touch drag at the middle of the screen; negative `distance` brings the next page. */

@@ -1,7 +1,12 @@
+// The web build as the browsers get it: a static server on 127.0.0.1 for the exported site,
+// the app's own site for a test file, and the stored values a test puts there before the app
+// loads.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+
+import type { Reader } from './page.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -152,4 +157,67 @@ export async function serveStatic(
         else resolve();
       }),
   };
+}
+
+/** The exported web build. */
+export const dist = join(import.meta.dirname, '../../dist');
+let site: Promise<StaticSite> | undefined;
+const extraFiles = new Map<string, ServedFile>();
+
+/** The exported web build, served once per test file. */
+export function siteOrigin(): Promise<string> {
+  site ??= serveStatic(dist, extraFiles);
+  return site.then((s) => s.origin);
+}
+
+/** The site `siteOrigin` serves. */
+export async function appSite(): Promise<StaticSite> {
+  await siteOrigin();
+  return site!;
+}
+
+/** Serves `body` at `path` on the app's own server, beside the exported build. */
+export function serveFile(path: string, body: string, type = 'text/html; charset=utf-8'): void {
+  extraFiles.set(path, { type, body });
+}
+
+export function unserveFile(path: string): void {
+  extraFiles.delete(path);
+}
+
+/** Replaces the served build with the one exported to `dir`, at the same origin. */
+export async function deploySite(dir: string): Promise<void> {
+  (await appSite()).deploy(dir);
+}
+
+export async function closeSite(): Promise<void> {
+  if (site) await (await site).close();
+  site = undefined;
+}
+
+/**
+ * Stores `raw` (texts by key, as found on disk) in the app's storage before it loads: from a
+ * blank page of the site, then off to the app at `path`. Every engine's open goes through here.
+ */
+export async function openWithStored(
+  reader: Reader,
+  goto: (url: string) => Promise<unknown>,
+  origin: string,
+  path = '/',
+  raw?: Record<string, string>,
+  beforeApp?: () => Promise<void>,
+): Promise<void> {
+  if (raw) {
+    await goto(origin + BLANK_PATH);
+    await reader.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, raw);
+  }
+  await beforeApp?.();
+  await goto(origin + path);
+}
+
+/** Values as the app stores them: JSON texts. */
+export function asStored(values: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
 }

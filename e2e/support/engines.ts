@@ -1,26 +1,43 @@
 // One small driver a browser engine, so a scenario is written once and runs in each: Chromium
 // through playwright-core, Firefox ESR through puppeteer-core over WebDriver BiDi, WebKitGTK's
-// MiniBrowser through WebKitWebDriver over classic WebDriver. Every engine comes from Debian's
-// packages; nothing here downloads a browser.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
+// MiniBrowser through WebKitWebDriver over classic WebDriver; and the site they open.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 
-import { chromium } from 'playwright-core';
 import { launch as launchPuppeteer } from 'puppeteer-core';
 import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
 
-import { BLANK_PATH } from './server.ts';
+import {
+  checkWebKitNeeds,
+  firefoxPath,
+  firefoxPrefs,
+  freePort,
+  freshProfile,
+  launchChromium,
+  removeProfile,
+  webKitArgs,
+  webKitPath,
+  type Engine,
+} from './browsers.ts';
+import { evaluateOverCdp } from './chromium.ts';
 import {
   callExpression,
-  evaluateOverCdp,
-  QUIET_CHROMIUM_FLAGS,
+  mediaProbe,
+  shippedCatalogue,
   waitUntil,
   type Reader,
-} from './support.ts';
-
-export const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
-export type Engine = (typeof ENGINES)[number];
+  type Station,
+} from './page.ts';
+import {
+  asStored,
+  dist,
+  openWithStored,
+  serveStatic,
+  type ServedFile,
+  type SiteOptions,
+  type StaticSite,
+} from './site.ts';
+import { fixtureStream, onStreams } from './streams.ts';
 
 export type KeyName = 'ArrowDown' | 'ArrowUp' | 'Home' | 'End' | 'Space' | 'Escape';
 
@@ -50,7 +67,7 @@ const HEIGHT = 844;
 export function launchDriver(engine: Engine, options: DriverOptions): Promise<Driver> {
   switch (engine) {
     case 'chromium':
-      return launchChromium(options);
+      return launchChromiumDriver(options);
     case 'firefox':
       return launchFirefox(options);
     case 'webkit':
@@ -58,63 +75,32 @@ export function launchDriver(engine: Engine, options: DriverOptions): Promise<Dr
   }
 }
 
-function which(names: string[]): string | undefined {
-  for (const name of names) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  return undefined;
-}
-
-/**
- * A driver's `open` over its engine's `goto`: with `stored`, the values are stored first as the
- * app would, from a blank page of the site, before the app loads.
- */
-async function openWith(
-  reader: Reader,
-  goto: (url: string) => Promise<unknown>,
-  origin: string,
-  path = '/',
-  stored?: Record<string, unknown>,
-): Promise<void> {
-  if (stored) {
-    await goto(origin + BLANK_PATH);
-    await reader.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(key, JSON.stringify(value));
-    }, stored);
-  }
-  await goto(origin + path);
-}
+/** A driver's `open` over its engine's `goto`, with `stored` stored first as the app would. */
+const opener =
+  (reader: () => Reader, goto: (url: string) => Promise<unknown>): Driver['open'] =>
+  (origin, path, stored) =>
+    openWithStored(reader(), goto, origin, path, stored && asStored(stored));
 
 // ---------------------------------------------------------------------------------------------
 
-async function launchChromium(options: DriverOptions): Promise<Driver> {
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? which(['chromium', 'chromium-browser', 'google-chrome']);
-  if (!executablePath) throw new Error('no Chromium on PATH; install one or set CHROMIUM_PATH');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      ...QUIET_CHROMIUM_FLAGS,
-      `--autoplay-policy=${options.autoplay ? 'no-user-gesture-required' : 'user-gesture-required'}`,
-    ],
+async function launchChromiumDriver(options: DriverOptions): Promise<Driver> {
+  const profileDir = freshProfile();
+  const context = await launchChromium({
+    autoplay: options.autoplay,
+    profileDir,
+    touch: false,
+    serviceWorkers: true,
   });
-  const context = await browser.newContext({
-    viewport: { width: WIDTH, height: HEIGHT },
-    locale: 'zh-CN',
-    serviceWorkers: 'allow',
-  });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   const driver: Driver = {
     engine: 'chromium',
+    withoutGesture: true,
     evaluate: evaluateOverCdp(cdp),
-    open: (origin, path, stored) => openWith(driver, (url) => page.goto(url), origin, path, stored),
+    open: opener(
+      () => driver,
+      (url) => page.goto(url),
+    ),
     click: (x, y) => page.mouse.click(x, y),
     press: (key) => page.keyboard.press(key),
     async wheel(x, y, deltaY) {
@@ -122,7 +108,10 @@ async function launchChromium(options: DriverOptions): Promise<Driver> {
       await page.mouse.wheel(0, deltaY);
     },
     reload: async () => void (await page.reload()),
-    close: () => browser.close(),
+    async close() {
+      await context.close();
+      removeProfile(profileDir);
+    },
   };
   return driver;
 }
@@ -130,21 +119,12 @@ async function launchChromium(options: DriverOptions): Promise<Driver> {
 // ---------------------------------------------------------------------------------------------
 
 async function launchFirefox(options: DriverOptions): Promise<Driver> {
-  const executablePath = process.env.FIREFOX_PATH ?? which(['firefox-esr', 'firefox']);
-  if (!executablePath)
-    throw new Error('no Firefox on PATH; install firefox-esr or set FIREFOX_PATH');
   const browser = await launchPuppeteer({
     browser: 'firefox',
-    executablePath,
+    executablePath: firefoxPath(),
     headless: true,
     defaultViewport: { width: WIDTH, height: HEIGHT },
-    extraPrefsFirefox: {
-      // Headless Firefox has no sound device here; a mock one lets media clocks run.
-      'media.cubeb.force_mock_context': true,
-      // 0 allows audible autoplay, 1 blocks it until a user gesture.
-      'media.autoplay.default': options.autoplay ? 0 : 1,
-      'intl.accept_languages': 'zh-CN',
-    },
+    extraPrefsFirefox: firefoxPrefs(options.autoplay),
   });
   const page = await browser.newPage();
   // puppeteer's evaluate gives the page a user activation, which would let it play; its BiDi
@@ -169,6 +149,7 @@ async function launchFirefox(options: DriverOptions): Promise<Driver> {
     ).browsingContext.defaultRealm;
   const driver: Driver = {
     engine: 'firefox',
+    withoutGesture: true,
     async evaluate(fn, arg) {
       const answer = await realm().evaluate(
         `Promise.resolve(${callExpression(fn, arg)}).then((v) => JSON.stringify(v ?? null))`,
@@ -179,7 +160,10 @@ async function launchFirefox(options: DriverOptions): Promise<Driver> {
       const value = JSON.parse(answer.result!.value!);
       return value === null ? undefined : value;
     },
-    open: (origin, path, stored) => openWith(driver, (url) => page.goto(url), origin, path, stored),
+    open: opener(
+      () => driver,
+      (url) => page.goto(url),
+    ),
     click: (x, y) => page.mouse.click(x, y),
     press: (key) => page.keyboard.press(key === 'Space' ? ' ' : key),
     async wheel(x, y, deltaY) {
@@ -194,60 +178,15 @@ async function launchFirefox(options: DriverOptions): Promise<Driver> {
 
 // ---------------------------------------------------------------------------------------------
 
-function findWebKit(file: string): string {
-  const base = '/usr/lib/x86_64-linux-gnu';
-  const dirs = existsSync(base)
-    ? readdirSync(base)
-        .filter((name) => /^webkit2?gtk-[\d.]+$/.test(name))
-        .sort()
-        .reverse()
-    : [];
-  for (const dir of dirs) {
-    if (existsSync(`${base}/${dir}/${file}`)) return `${base}/${dir}/${file}`;
-  }
-  const found = which([file]);
-  if (!found) throw new Error(`no ${file}; install webkit2gtk-driver`);
-  return found;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 interface WheelActions {
   scroll(x: number, y: number, deltaX: number, deltaY: number): { perform(): Promise<void> };
-}
-
-let webKitNeedsChecked = false;
-
-function checkWebKitNeeds(): void {
-  if (webKitNeedsChecked) return;
-  try {
-    execFileSync('pulseaudio', ['--check']);
-  } catch {
-    throw new Error(
-      'WebKitGTK plays no sound without a sound server: start one with ' +
-        '`pulseaudio -D --exit-idle-time=-1` (Debian package pulseaudio)',
-    );
-  }
-  if (!process.env.DISPLAY) {
-    throw new Error('WebKitGTK needs a display: run the tests under xvfb-run (package xvfb)');
-  }
-  webKitNeedsChecked = true;
 }
 
 async function launchWebKit(options: DriverOptions): Promise<Driver> {
   checkWebKitNeeds();
   const port = await freePort();
   const service: ChildProcess = spawn(
-    findWebKit('WebKitWebDriver'),
+    webKitPath('WebKitWebDriver'),
     [`--port=${port}`, '--host=127.0.0.1'],
     { stdio: 'ignore' },
   );
@@ -264,8 +203,8 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
       .withCapabilities({
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': {
-          binary: findWebKit('MiniBrowser'),
-          args: ['--automation', `--autoplay-policy=${options.autoplay ? 'allow' : 'deny'}`],
+          binary: webKitPath('MiniBrowser'),
+          args: webKitArgs(options.autoplay),
         },
       })
       .build();
@@ -284,13 +223,16 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
   };
   const webkit: Driver = {
     engine: 'webkit',
+    withoutGesture: true,
     async evaluate(fn, arg) {
       // WebDriver's script runs without a user gesture and waits for a promise it is given.
       const value = await driver.executeScript(`return ${callExpression(fn, arg)};`);
       return (value === null ? undefined : value) as never;
     },
-    open: (origin, path, stored) =>
-      openWith(webkit, (url) => driver.get(url), origin, path, stored),
+    open: opener(
+      () => webkit,
+      (url) => driver.get(url),
+    ),
     click: (x, y) =>
       driver
         .actions()
@@ -314,4 +256,105 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
     },
   };
   return webkit;
+}
+
+/** A session in one engine, on a site of its own. */
+export interface EngineApp {
+  driver: Driver;
+  site: EngineSite;
+  byName(name: string): Station;
+  byId(id: string): Station;
+}
+
+/**
+ * Holds a session in `engine` for `body`, on a site of its own opened with `stored` first; closes
+ * the browser and the site whatever happens.
+ */
+export async function withEngineApp(
+  engine: Engine,
+  options: EngineSiteOptions & { stored?: Record<string, unknown>; autoplay?: boolean },
+  body: (app: EngineApp) => Promise<void>,
+): Promise<void> {
+  const site = await serveEngineSite(options);
+  let driver: Driver | undefined;
+  try {
+    driver = await launchDriver(engine, { autoplay: options.autoplay ?? true });
+    await driver.open(site.origin, '/', options.stored);
+    const find = (pick: (s: Station) => boolean, what: string) => {
+      const found = site.catalogue.find(pick);
+      assert.ok(found, `no station ${what}`);
+      return found;
+    };
+    await body({
+      driver,
+      site,
+      byName: (name) => find((s) => s.name === name, `named ${name}`),
+      byId: (id) => find((s) => s.radio_id === id, id),
+    });
+  } finally {
+    await driver?.close();
+    await site.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The site as the engines' drivers see it. Classic WebDriver cannot intercept a request, so
+// whatever the Chromium harness routes is answered here instead: the catalogue, with each
+// station's address pointing at a fixture stream on this same server, and the media probe put
+// first in the page. The welcome video is the build's own, at its /video/ path.
+
+export interface EngineSite {
+  origin: string;
+  /** The catalogue as served: the stations with their local addresses. */
+  catalogue: Station[];
+  /** Paths requested, in order. */
+  requests: string[];
+  /** Refuses every connection while offline; see `StaticSite.setOffline`. */
+  setOffline(offline: boolean): Promise<void>;
+  /** Serves another exported site from now on; see `StaticSite.deploy`. */
+  deploy(dir: string): void;
+  close(): Promise<void>;
+}
+
+export interface EngineSiteOptions {
+  /** The stations of the catalogue served (default the shipped one). */
+  stations?: Station[];
+  /** The exported site to serve (default the build's `dist/`). */
+  site?: string;
+  /** Answers of the test's own, asked before the site's: a 404, the page in a script's place. */
+  answer?: SiteOptions['answer'];
+  /** A script of the test's own, run first in the page after the media probe. */
+  headScript?: string;
+}
+
+/** Where the engines' site serves its fixture streams. */
+const STREAMS = '/streams';
+
+/** One site a session: its own origin, so its own storage, catalogue and network. */
+export async function serveEngineSite({
+  stations = shippedCatalogue,
+  site: dir = dist,
+  answer: own,
+  headScript = '',
+}: EngineSiteOptions = {}): Promise<EngineSite> {
+  let body = '';
+  const answer = (path: string): ServedFile | undefined => {
+    // The boot script's stable copy and the bundle's content-named one alike.
+    if (/\/radio_list[^/]*\.json$/.test(path)) return { type: 'application/json', body };
+    return path.startsWith(`${STREAMS}/`) ? fixtureStream(path) : undefined;
+  };
+  const site: StaticSite = await serveStatic(dir, new Map(), {
+    answer: (path, origin) => own?.(path, origin) ?? answer(path),
+    headScript: `(${mediaProbe.toString()})();${headScript}`,
+  });
+  const catalogue = onStreams(stations, site.origin + STREAMS);
+  body = JSON.stringify(catalogue);
+  return {
+    origin: site.origin,
+    catalogue,
+    requests: site.requests,
+    setOffline: (offline) => site.setOffline(offline),
+    deploy: (next) => site.deploy(next),
+    close: () => site.close(),
+  };
 }

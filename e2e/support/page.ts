@@ -1,15 +1,12 @@
 // What every browser test asks of the app, the same in each engine: wait until something holds,
 // which station is on screen, what sounds, what is stored. Everything is read from the page
 // through `Reader`, which the Chromium harness and each engine's driver implement, so a check
-// written here means the same thing everywhere.
+// written here means the same thing everywhere. Nothing here knows which engine it runs in.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { CDPSession } from 'playwright-core';
-
 const here = dirname(fileURLToPath(import.meta.url));
-export const fixtures = join(here, 'fixtures');
 
 export interface Station {
   radio_id: string;
@@ -19,7 +16,7 @@ export interface Station {
 }
 
 export const shippedCatalogue: Station[] = JSON.parse(
-  readFileSync(join(here, '../assets/load_json/radio_list.json'), 'utf8'),
+  readFileSync(join(here, '../../assets/load_json/radio_list.json'), 'utf8'),
 );
 
 /** Later starts of an install that has accepted the policy: no welcome video, no dialog. */
@@ -34,6 +31,11 @@ export const NOT_ACCEPTED = { Is_First: true };
  */
 export interface Reader {
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /**
+   * Says the evaluate above carries no gesture. Playwright's `Page` has an evaluate of the same
+   * shape that does, and a test that read through it would let a page play that must not.
+   */
+  readonly withoutGesture: true;
 }
 
 /** The expression that calls `fn` with `arg`, for drivers that take a script as text. */
@@ -42,43 +44,12 @@ export function callExpression(fn: (arg: never) => unknown, arg: unknown): strin
 }
 
 /**
- * Chromium's evaluate over its debugging channel. Playwright's own evaluate carries a user
- * gesture, which would let the page play; the debugging channel's does not.
- */
-export function evaluateOverCdp(cdp: CDPSession): Reader['evaluate'] {
-  return async (fn, arg) => {
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: callExpression(fn, arg),
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
-    return result.value;
-  };
-}
-
-/**
- * Every Chromium started here: no GPU, and none of its own calls to outside services, which
- * this machine's closed network refuses many at a time.
- */
-export const QUIET_CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/**
  * Waits until `predicate` holds, looking every `interval` ms; fails with `message` after
- * `timeout` ms. An error thrown by `predicate` fails at once.
+ * `timeout` ms (a function: as it reads then). An error thrown by `predicate` fails at once.
  */
 export async function waitUntil(
   predicate: () => boolean | Promise<boolean>,
-  message: string,
+  message: string | (() => string),
   timeout = 10_000,
   interval = 50,
 ): Promise<void> {
@@ -87,7 +58,7 @@ export async function waitUntil(
     if (await predicate()) return;
     await new Promise((resolve) => setTimeout(resolve, interval));
   }
-  throw new Error(`timed out: ${message}`);
+  throw new Error(`timed out: ${typeof message === 'string' ? message : message()}`);
 }
 
 /**
@@ -153,7 +124,8 @@ export async function settledStation(
         (expected?.name === undefined || shown.name === expected.name)
       );
     },
-    `${what}${expected ? ` ${JSON.stringify(expected)}` : ''}; last seen ${JSON.stringify(shown)}`,
+    () =>
+      `${what}${expected ? ` ${JSON.stringify(expected)}` : ''}; last seen ${JSON.stringify(shown)}`,
     timeout,
   );
   return shown!;
@@ -304,7 +276,7 @@ export async function soundAdvances(
       last = now;
       return now.time > seen.time + (options.seconds ?? 0.3);
     },
-    `${what}; media last seen ${JSON.stringify(state)}`,
+    () => `${what}; media last seen ${JSON.stringify(state)}`,
     options.timeout ?? 15_000,
   );
   return last!;
@@ -349,7 +321,7 @@ export async function storedBecomes(
   let last: unknown;
   await waitUntil(
     async () => (last = await storedValue(page, key)) === value,
-    `${key} stored as ${JSON.stringify(value)}; last ${JSON.stringify(last)}`,
+    () => `${key} stored as ${JSON.stringify(value)}; last ${JSON.stringify(last)}`,
     timeout,
   );
 }
