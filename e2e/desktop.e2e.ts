@@ -4,6 +4,7 @@ import { after, test } from 'node:test';
 import {
   ACCEPTED,
   closeSite,
+  layoutAtRest,
   streamsAskedSince,
   testStation,
   withApp,
@@ -105,6 +106,9 @@ test('one wheel notch moves one page; the next notch after it settles moves the 
       await page.mouse.wheel(0, 100 * way);
       at += way;
       await landsOn(app, at, from, `notch ${notch + 1}`);
+      // Settled, not only drawn within a pixel of its page: a notch that comes while the move
+      // still ends is part of it, as the app means it to be.
+      await layoutAtRest(app, `notch ${notch + 1}: at rest`);
     }
     // Two notches 50 ms apart, while the page still moves: the one move they asked for. The
     // events carry that time however slowly a loaded machine delivers them.
