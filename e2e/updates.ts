@@ -261,15 +261,28 @@ const scenarios: Scenario[] = [
         await newBuildInstalled(driver);
         const hls = site.catalogue.find((s) => s.name === '中国之声')!;
         await openList(driver);
-        // The list opens on the playing row; the HLS station may lie out of view.
-        await driver.evaluate((name) => {
-          const rows = document.querySelectorAll('[data-testid="station-list"] [role="button"]');
-          Array.from(rows)
-            .find((row) => row.textContent === name)
-            ?.scrollIntoView({ block: 'center' });
-        }, hls.name);
-        const row = await drawnAt(driver, '[data-testid="station-list"] *', hls.name);
-        await driver.click(row.x, row.y);
+        // The list opens scrolled to the playing row, once it has laid out: the HLS row is
+        // brought into view, and taken where it stood still in view for two reads running.
+        let row: { x: number; y: number } | undefined;
+        let last = '';
+        await waitUntil(async () => {
+          row = await driver.evaluate((name) => {
+            const rows = document.querySelectorAll('[data-testid="station-list"] [role="button"]');
+            const found = Array.from(rows).find((r) => r.textContent === name);
+            if (!found) return undefined;
+            const box = found.getBoundingClientRect();
+            if (box.top < 56 || box.bottom > innerHeight) {
+              found.scrollIntoView({ block: 'center' });
+              return undefined;
+            }
+            return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+          }, hls.name);
+          const seen = JSON.stringify(row);
+          const still = row !== undefined && seen === last;
+          last = seen;
+          return still;
+        }, `${hls.name} still in view`);
+        await driver.click(row!.x, row!.y);
         // This build's hls.js is gone from the host: the page reloads into the new build, which
         // opens on the station picked and plays it through its own hls.js.
         await waitUntil(
