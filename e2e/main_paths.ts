@@ -234,8 +234,18 @@ const scenarios: Scenario[] = [
 
         const menu = await drawn(driver, '[aria-label="电台列表"]');
         await driver.click(menu.x, menu.y);
-        // The list opens on the station that plays: the pick is the first other one in view.
-        await drawn(driver, '[aria-current="true"]');
+        // The list opens on the station that plays, scrolled there once it has laid out: the
+        // pick is the first other row in view once the playing row rests in view.
+        let last = '';
+        await waitUntil(async () => {
+          const top = await driver.evaluate(() => {
+            const box = document.querySelector('[aria-current="true"]')?.getBoundingClientRect();
+            return box && box.top >= 56 && box.bottom <= innerHeight ? Math.round(box.top) : -1;
+          });
+          const still = top >= 0 && String(top) === last;
+          last = String(top);
+          return still;
+        }, 'the playing row at rest in view');
         const name = await driver.evaluate((current) => {
           const rows = document.querySelectorAll('[data-testid="station-list"] [role="button"]');
           return Array.from(rows).find((row) => {

@@ -93,9 +93,7 @@ test('a first run shows the home root, then the welcome video, then the home roo
     // A later start of the same install goes straight to the home root and fetches no video.
     const later = app.requests.length;
     await app.page.reload();
-    // The start waits for the boot stream 300 ms at most, on the page's clock, which stands
-    // still here unless the test moves it.
-    await runUntil(app, () => shows(app.page, HOME), 'the home root after the reload', 5_000);
+    await app.page.locator(HOME).waitFor();
     await app.page.clock.runFor(15_000);
     assert.equal(await app.page.locator(WELCOME).count(), 0);
     assert.deepEqual(videoRequests(app.requests.slice(later)), []);
