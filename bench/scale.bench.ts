@@ -9,7 +9,7 @@ import {
   type AppSession,
   type LaunchOptions,
   // The support layer's envelope, under the name these runs were written with.
-  withApp as withSession,
+  withApp,
 } from '../e2e/support/index.ts';
 import { floorFigures, floorRows } from './catalogue_floor.ts';
 import {
@@ -52,7 +52,7 @@ const countOf = (page: AppSession['page'], selector: string) =>
   page.evaluate((s) => document.querySelectorAll(s).length, selector);
 
 function measure(options: LaunchOptions) {
-  return withSession({ ...options, initScript: marksScript(FIRST.name) }, async (app) => {
+  return withApp({ ...options, initScript: marksScript(FIRST.name) }, async (app) => {
     const { page } = app;
     const marks = await waitForMarks(page, ['name', 'playing'], WAIT_MS);
     await page.waitForTimeout(SETTLE_MS);

@@ -5,14 +5,15 @@ import type { Page } from 'playwright-core';
 
 import {
   ACCEPTED,
-  axeViolations,
   closeSite,
   layoutAtRest,
   NOT_ACCEPTED,
   shippedCatalogue,
   waitUntil,
+  testAxeClean,
   withApp,
   type AppSession,
+  type AxeScreen,
   type LaunchOptions,
 } from './support/index.ts';
 
@@ -31,7 +32,7 @@ async function openList(page: Page): Promise<void> {
 
 // Each screen as a visitor meets it. The loading state is the home screen before its
 // catalogue: one that never arrives, and one that cannot be read.
-const screens: [string, LaunchOptions, (app: AppSession) => Promise<void>][] = [
+const screens: AxeScreen[] = [
   ['home with the pager', { stored: ACCEPTED }, (app) => app.page.locator(PAGE).first().waitFor()],
   ['the privacy dialog', { stored: NOT_ACCEPTED }, (app) => dialogTitle(app.page).waitFor()],
   [
@@ -77,19 +78,7 @@ const screens: [string, LaunchOptions, (app: AppSession) => Promise<void>][] = [
   ],
 ];
 
-for (const [name, options, reach] of screens) {
-  test(`axe finds nothing critical or serious, and no content outside landmarks: ${name}`, async () => {
-    await withApp(options, async (app) => {
-      await reach(app);
-      // Past the dialog's fade and the first layout passes.
-      await layoutAtRest(app);
-      const found = (await axeViolations(app.page)).filter(
-        (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
-      );
-      assert.deepEqual(found, []);
-    });
-  });
-}
+testAxeClean(screens);
 
 /** Names the focused element as a person would: its label, or what it is. */
 function focused(page: Page): Promise<string> {

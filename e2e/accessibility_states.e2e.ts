@@ -1,17 +1,14 @@
 // axe over the home screen's lines and signs: the tap hint, the line of a station given up on,
 // the offline line and the still sign of sound.
-import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { after } from 'node:test';
 
 import {
   ACCEPTED,
-  axeViolations,
   closeSite,
-  layoutAtRest,
   waitUntil,
-  withApp,
+  testAxeClean,
   type AppSession,
-  type LaunchOptions,
+  type AxeScreen,
 } from './support/index.ts';
 
 after(closeSite);
@@ -28,7 +25,7 @@ async function untilGivenUp(app: AppSession): Promise<void> {
   await app.page.getByTestId('retry-line').waitFor();
 }
 
-const states: [string, LaunchOptions, (app: AppSession) => Promise<void>][] = [
+const states: AxeScreen[] = [
   [
     'the tap hint',
     { stored: ACCEPTED, autoplay: false },
@@ -69,15 +66,4 @@ const states: [string, LaunchOptions, (app: AppSession) => Promise<void>][] = [
   ],
 ];
 
-for (const [name, options, reach] of states) {
-  test(`axe finds nothing critical or serious, and no content outside landmarks: ${name}`, async () => {
-    await withApp(options, async (app) => {
-      await reach(app);
-      await layoutAtRest(app);
-      const found = (await axeViolations(app.page)).filter(
-        (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
-      );
-      assert.deepEqual(found, []);
-    });
-  });
-}
+testAxeClean(states);

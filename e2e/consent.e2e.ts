@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  axeViolations,
+  axeFailures,
   closeSite,
   NOT_ACCEPTED,
   shippedCatalogue,
@@ -129,9 +129,7 @@ for (const [state, answer, shown] of [
         await app.page.getByText(shown, { exact: false }).waitFor();
         // Past the dialog's fade.
         await app.page.waitForTimeout(500);
-        const found = (await axeViolations(app.page)).filter(
-          (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
-        );
+        const found = await axeFailures(app.page);
         assert.deepEqual(found, []);
       },
     );

@@ -9,6 +9,7 @@ import { describe, test, type TestContext } from 'node:test';
 import {
   ACCEPTED,
   centreOf,
+  drawn,
   neighbourOf,
   NOT_ACCEPTED,
   settledStation,
@@ -19,6 +20,7 @@ import {
   storedBecomes,
   storedValue,
   textShown,
+  untilWholePolicy,
   waitUntil,
   withEngineApp,
   type Driver,
@@ -56,34 +58,11 @@ const ANSWERS = '[data-testid="privacy-dialog"] [role="button"]';
 
 /** Waits until the whole policy is in the dialog, as a listener reads it, and gives the answer. */
 async function answerOnceRead(driver: Driver, answer: '同意' | '不同意') {
-  await waitUntil(
-    () =>
-      driver.evaluate(
-        () =>
-          document
-            .querySelector<HTMLElement>('[data-testid="privacy-policy-scroll"]')
-            ?.innerText.includes('8. 联系我们') === true,
-      ),
-    'the whole policy in the dialog',
-  );
+  await untilWholePolicy(driver);
   return drawn(driver, ANSWERS, answer);
 }
 
 const QUICK_TAP = 'a tap on 同意 where it was first drawn, the moment it can be pressed, is taken';
-
-/** Waits until `text` is drawn inside `selector`, and gives its centre. */
-async function drawn(
-  driver: Driver,
-  selector: string,
-  text?: string,
-): Promise<{ x: number; y: number }> {
-  let at: { x: number; y: number } | undefined;
-  await waitUntil(
-    async () => (at = await centreOf(driver, selector, text)) !== undefined,
-    `${text ?? selector} drawn`,
-  );
-  return at!;
-}
 
 /** What the pager tells a screen reader of the player: 正在播放, 正在连接, 已暂停 or 无法播放. */
 const playState = (driver: Driver) =>

@@ -12,12 +12,14 @@ import { inlineHashes } from '../scripts/page_policy.ts';
 import {
   ACCEPTED,
   centreOf,
+  drawn,
   dist,
   settledStation,
   shippedCatalogue,
   soundAdvances,
   storedBecomes,
   textShown,
+  untilWholePolicy,
   waitUntil,
   withEngineApp,
   type Driver,
@@ -71,12 +73,8 @@ function withSite(
 }
 
 async function clickWhenDrawn(driver: Driver, selector: string, text?: string): Promise<void> {
-  let at: { x: number; y: number } | undefined;
-  await waitUntil(
-    async () => (at = await centreOf(driver, selector, text)) !== undefined,
-    `${text ?? selector} drawn`,
-  );
-  await driver.click(at!.x, at!.y);
+  const at = await drawn(driver, selector, text);
+  await driver.click(at.x, at.y);
 }
 
 const MP3 = shippedCatalogue.find((s) => s.url.endsWith('.mp3'))!;
@@ -119,17 +117,7 @@ const scenarios: Scenario[] = [
             }),
           'the welcome video plays',
         );
-        await waitUntil(
-          () =>
-            driver.evaluate(
-              () =>
-                document
-                  .querySelector<HTMLElement>('[data-testid="privacy-policy-scroll"]')
-                  ?.innerText.includes('8. 联系我们') === true,
-            ),
-          'the consent dialog with the whole policy',
-          20_000,
-        );
+        await untilWholePolicy(driver, 20_000);
         await clickWhenDrawn(driver, '[data-testid="privacy-dialog"] [role="button"]', '同意');
         await waitUntil(async () => !(await textShown(driver, '隐私政策')), 'the dialog closes');
         await storedBecomes(driver, 'is_show_private', true);

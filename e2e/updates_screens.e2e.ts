@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 
 import {
   ACCEPTED,
-  axeViolations,
+  axeFailures,
   closeSite,
   layoutAtRest,
   settledStation,
@@ -22,9 +22,7 @@ const LATER_START = { ...ACCEPTED, radio_id: '9' };
 
 async function axeClean(app: AppSession): Promise<void> {
   await layoutAtRest(app);
-  const found = (await axeViolations(app.page)).filter(
-    (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
-  );
+  const found = await axeFailures(app.page);
   assert.deepEqual(found, []);
 }
 

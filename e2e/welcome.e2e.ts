@@ -91,7 +91,10 @@ test('a first run shows the home root, then the welcome video, then the home roo
     assert.equal(await app.page.locator(WELCOME).count(), 0);
 
     // A later start of the same install goes straight to the home root and fetches no video.
+    // Time runs again for it, as for a listener: the start waits up to 300 ms of page time for
+    // the boot stream, and on a stopped clock a stream slow to sound would hold the page blank.
     const later = app.requests.length;
+    await app.page.clock.resume();
     await app.page.reload();
     await app.page.locator(HOME).waitFor();
     await app.page.clock.runFor(15_000);

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { test } from 'node:test';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -12,6 +13,7 @@ import { freshProfile, launchChromium, removeProfile } from './browsers.ts';
 import {
   ACCEPTED,
   callExpression,
+  layoutAtRest,
   mediaProbe,
   neighbourOf,
   stationOnScreen,
@@ -372,9 +374,37 @@ export interface AxeViolation {
 
 /**
  * Runs axe-core over the page as it is now, with every rule of its default set (WCAG 2.0 to
- * 2.2 A and AA, and its best practices), and gives what it found.
+ * 2.2 A and AA, and its best practices), and gives what fails the app's bar: every critical or
+ * serious finding, and content outside the landmarks.
  */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+export async function axeFailures(page: Page): Promise<AxeViolation[]> {
+  return (await axeViolations(page)).filter(
+    (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region',
+  );
+}
+
+/** A screen for axe: its name, the session it needs, and how a test reaches it. */
+export type AxeScreen = [
+  name: string,
+  options: LaunchOptions,
+  reach: (app: AppSession) => Promise<void>,
+];
+
+/** One test a screen: reached, let come to rest, and then nothing on it fails axe's bar. */
+export function testAxeClean(screens: readonly AxeScreen[]): void {
+  for (const [name, options, reach] of screens) {
+    test(`axe finds nothing critical or serious, and no content outside landmarks: ${name}`, async () => {
+      await withApp(options, async (app) => {
+        await reach(app);
+        // Past the fades and the first layout passes.
+        await layoutAtRest(app);
+        assert.deepEqual(await axeFailures(app.page), []);
+      });
+    });
+  }
+}
+
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // Evaluated rather than added as a script element, which the page's policy would refuse.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {

@@ -389,3 +389,32 @@ export function centreOf(
 export async function textShown(page: Reader, text: string, selector = 'body'): Promise<boolean> {
   return (await centreOf(page, `${selector} *`, text)) !== undefined;
 }
+
+/** Waits until `text` is drawn inside `selector`, and gives its centre. */
+export async function drawn(
+  page: Reader,
+  selector: string,
+  text?: string,
+): Promise<{ x: number; y: number }> {
+  let at: { x: number; y: number } | undefined;
+  await waitUntil(
+    async () => (at = await centreOf(page, selector, text)) !== undefined,
+    `${text ?? selector} drawn`,
+  );
+  return at!;
+}
+
+/** Waits until the whole policy is in the consent dialog, its last heading too. */
+export function untilWholePolicy(page: Reader, timeout?: number): Promise<void> {
+  return waitUntil(
+    () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector<HTMLElement>('[data-testid="privacy-policy-scroll"]')
+            ?.innerText.includes('8. 联系我们') === true,
+      ),
+    'the whole policy in the consent dialog',
+    timeout,
+  );
+}
