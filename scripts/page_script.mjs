@@ -1,7 +1,7 @@
 // @ts-check
 // The app's own TypeScript bundled into one script that a page runs as it is, beside Metro's
-// bundle rather than in it: the boot script (scripts/web_shell.mjs) and the start script
-// (scripts/split_bundle.mjs). Old enough JavaScript for every browser the app supports.
+// bundle rather than in it: the boot script (scripts/web_shell.mjs). Old enough JavaScript for
+// every browser the app supports.
 import { build } from 'esbuild';
 
 /**

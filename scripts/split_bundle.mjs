@@ -10,27 +10,24 @@
 // nothing is evaluated before the last one, which starts the app, so the cut changes no order of
 // evaluation. (Which modules are then evaluated when is app/start_up/launch.web.ts's business.)
 //
-// The page then names those scripts, and Expo's before them, as preloads, and evaluates them
-// through one small script of its own once the boot stream sounds (see
-// app/start_up/start_scripts.web.ts).
+// The page then names those scripts, and Expo's before them, in its head, and its boot script
+// loads them once the boot stream sounds (see app/boot/start_scripts.ts).
 //
 // The third of the four steps of scripts/export_web.mjs: after `expo export -p web`, and before
 // scripts/make_service_worker.mjs, so the worker lists the chunks.
 import { createHash } from 'node:crypto';
 import { Buffer } from 'node:buffer';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { Script } from 'node:vm';
-
-import { pageScript } from './page_script.mjs';
 
 // A module larger than this (react-dom's client) is a chunk on its own.
 const CHUNK_BYTES = 64 * 1024;
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const site = resolve(process.argv[2] ?? 'dist');
 const jsDir = '_expo/static/js/web';
+// Where web/index.html keeps the place of the page's scripts, before its boot script.
+const START_MARKER = '<!-- start scripts -->';
 
 const fail = (message) => {
   console.error(`split_bundle: ${message}`);
@@ -98,37 +95,22 @@ for (const { file, text } of files) writeFileSync(join(site, jsDir, file), text)
 rmSync(join(site, jsDir, `${name}.js`));
 const base = src.slice(0, src.lastIndexOf('/') + 1);
 
-// The page's scripts (Expo's runtime, the common chunk, the entry bundle's chunks) become
-// preloads, and one small script of the app's own evaluates them in this order once the boot
-// stream sounds: app/start_up/start_scripts.web.ts says why.
-const starter = await pageScript({
-  stdin: {
-    contents:
-      "import { bootSounding } from './app/boot/boot_gate';\n" +
-      "import { startScripts } from './app/start_up/start_scripts.web';\n" +
-      'startScripts(document, bootSounding());\n',
-    resolveDir: root,
-    loader: 'ts',
-  },
-});
-const starterFile = `start-${createHash('md5').update(starter).digest('hex')}.js`;
-writeFileSync(join(site, jsDir, starterFile), starter);
+// The page's scripts (Expo's runtime, the common chunk, the entry bundle's chunks) are not
+// asked for by the page itself: it names them in its head, in this order, at the marker the
+// template keeps for them, and its boot script loads them once the boot stream sounds
+// (app/boot/start_scripts.ts says why).
 const chunked = html.replace(tag, files.map(({ file }) => tag.replace(src, base + file)).join(''));
 const scripts = [
   ...chunked.matchAll(
     /<script\b[^>]*\bsrc="([^"]*\/_expo\/static\/js\/web\/[^"]+\.js)"[^>]*><\/script>/g,
   ),
 ];
-const last = scripts.length - 1;
-const page = scripts.reduce(
-  (text, [script, href], i) =>
-    text.replace(
-      script,
-      `<link rel="preload" href="${href}" as="script">` +
-        (i === last ? `<script src="${base + starterFile}" defer></script>` : ''),
-    ),
-  chunked,
-);
+if (!chunked.includes(START_MARKER)) fail(`index.html has no "${START_MARKER}"`);
+const page = scripts
+  .reduce((text, [script]) => text.replace(script, ''), chunked)
+  .replace(START_MARKER, () =>
+    scripts.map(([, href]) => `<meta name="start-script" content="${href}" />`).join('\n    '),
+  );
 writeFileSync(join(site, 'index.html'), page);
 const kB = (text) => (Buffer.byteLength(text) / 1000).toFixed(1);
 console.log(

@@ -1,13 +1,15 @@
-// Runs inline in the web page's head, before the app's bundle has even arrived, so that a
-// later start sounds as soon as a bare audio page would. It is built from this file at export
-// time. What it leaves on the window is a BootOutcome (boot_outcome.ts); the bundle's side of
+// Runs inline in the web page's head, before the app's bundle is even asked for, so that a
+// later start sounds as soon as a bare audio page would; it then loads the bundle
+// (start_scripts.ts). It is built from this file at export time. What it leaves on the window is a BootOutcome (boot_outcome.ts); the bundle's side of
 // the hand-over is BootHandover (boot_handoff.ts).
 import { createPreferences } from '../platform/storage/preferences';
 import { preloadWelcomePoster } from '../platform/web/welcome_poster';
-import { chooseBootStation } from './boot_choice';
+import { bootRadioId, chooseBootStation } from './boot_choice';
+import { bootSounding } from './boot_gate';
 import { canPlayNatively } from '../platform/audio/hls_support';
 import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, type BootOutcome } from './boot_outcome';
 import { watchStart } from './start_failure';
+import { startScripts } from './start_scripts';
 
 function localBackend() {
   return {
@@ -23,7 +25,13 @@ function localBackend() {
 async function boot(): Promise<BootOutcome | undefined> {
   if (watch.failed) return undefined;
   const opened = createPreferences(localBackend()).open();
-  const response = await fetch(BOOT_CATALOGUE_URL);
+  // Asked for even where no stream will start, since the page preloads it.
+  const catalogue = fetch(BOOT_CATALOGUE_URL);
+  catalogue.catch(() => {});
+  // Decided on the stored values alone, so that the app's scripts wait for no catalogue where
+  // nothing will sound before them.
+  if (bootRadioId(await opened) === undefined) return undefined;
+  const response = await catalogue;
   if (!response.ok) return undefined;
   const text = await response.text();
   const choice = chooseBootStation(await opened, text, Math.random);
@@ -59,3 +67,4 @@ preloadWelcomePoster(window);
 const global = window as unknown as Record<string, unknown>;
 const started = boot().catch(() => undefined);
 global[BOOT_GLOBAL] = started;
+startScripts(document, bootSounding());

@@ -35,18 +35,27 @@ export function chooseBootStation(
   text: string,
   random: Random,
 ): BootChoice | undefined {
-  let radioId: string;
-  try {
-    if (store.getBool(PreferenceKeys.isFirst) === undefined) return undefined;
-    if (!readConsent(store).agreed) return undefined;
-    radioId = store.getString(PreferenceKeys.radioId) ?? DEFAULT_RADIO_ID;
-  } catch {
-    return undefined;
-  }
+  const radioId = bootRadioId(store);
+  if (radioId === undefined) return undefined;
   const lines: string[] = [];
   const processed = processCatalogue(text, radioId, random, (line) => lines.push(line));
   const station =
     processed?.initialIndex === undefined ? undefined : processed.stations[processed.initialIndex];
   if (!processed || !station) return undefined;
   return { text, radioId, processed, station, lines };
+}
+
+/**
+ * The stored station a start may sound before the app runs, from the stored values alone, so
+ * the page knows before its catalogue arrives whether a stream may start: none on a first run,
+ * without consent to this policy, or on a value that cannot be read.
+ */
+export function bootRadioId(store: PreferencesStore): string | undefined {
+  try {
+    if (store.getBool(PreferenceKeys.isFirst) === undefined) return undefined;
+    if (!readConsent(store).agreed) return undefined;
+    return store.getString(PreferenceKeys.radioId) ?? DEFAULT_RADIO_ID;
+  } catch {
+    return undefined;
+  }
 }

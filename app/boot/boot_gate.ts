@@ -1,9 +1,9 @@
 import { BOOT_GLOBAL, type BootOutcome } from './boot_outcome';
 
 /**
- * How long the app's scripts wait, at most, for the boot stream to sound before they are
- * evaluated (app/start_up/start_scripts.web.ts). Past it the screen matters more: a slow stream
- * must not keep a blank page.
+ * How long the app's scripts wait, at most, for the boot stream to sound before they are asked
+ * for (start_scripts.ts). Past it the screen matters more: a slow stream must not keep a blank
+ * page.
  */
 export const LONGEST_WAIT_MS = 300;
 

@@ -17,9 +17,9 @@ const steps: (() => unknown)[] = [
 ];
 
 /**
- * Starts the app. In the exported page its scripts were evaluated only once the boot stream
- * sounded, or a short while at most (start_scripts.web.ts), so the steps go at once, a step a
- * task. Without the page's boot script (the unit tests) they all run in one go.
+ * Starts the app. In the exported page its scripts were asked for only once the boot stream
+ * sounded, or a short while at most (app/boot/start_scripts.ts), so the steps go at once, a step
+ * a task. Without the page's boot script (the unit tests) they all run in one go.
  */
 export function launch(): void {
   if (!bootScriptRan()) {

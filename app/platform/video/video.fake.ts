@@ -1,6 +1,6 @@
 import { VideoView } from 'expo-video';
 
-import { deferred, type Deferred } from '../../testing/deferred';
+import { deferred } from '../../testing/deferred';
 import type { VideoPlayerHandle, VideoService } from './types';
 
 export class FakeVideoPlayer implements VideoPlayerHandle {

@@ -1,13 +1,14 @@
 import { JSDOM } from 'jsdom';
 
-import { startScripts } from './start_scripts.web';
+import { startScripts } from './start_scripts';
 
 // The exported page as split_bundle.mjs writes it: the catalogue's preload, which is no
-// script, and the app's scripts as preloads in their order.
+// script, and the app's scripts named in its head, in their order.
 const PAGE =
-  '<!doctype html><head><link rel="preload" href="/load_json/radio_list.json" as="fetch"></head>' +
-  '<body><div id="root"></div><link rel="preload" href="/js/runtime.js" as="script">' +
-  '<link rel="preload" href="/js/main-0.js" as="script"><link rel="preload" href="/js/main-1.js" as="script"></body>';
+  '<!doctype html><head><link rel="preload" href="/load_json/radio_list.json" as="fetch">' +
+  '<meta name="start-script" content="/js/runtime.js" />' +
+  '<meta name="start-script" content="/js/main-0.js" />' +
+  '<meta name="start-script" content="/js/main-1.js" /></head><body><div id="root"></div></body>';
 
 function page() {
   const { window } = new JSDOM(PAGE, { url: 'http://127.0.0.1/' });
@@ -23,7 +24,7 @@ const IN_ORDER = [
   ['/js/main-1.js', false],
 ];
 
-test('the scripts are evaluated in their order only once the boot stream sounds', async () => {
+test('the scripts are asked for, to run in their order, only once the boot stream sounds', async () => {
   const { doc, scripts } = page();
   let sound!: () => void;
   startScripts(doc, new Promise<void>((resolve) => (sound = resolve)));
@@ -34,7 +35,7 @@ test('the scripts are evaluated in their order only once the boot stream sounds'
   expect(scripts()).toEqual(IN_ORDER);
 });
 
-test('without a boot script the scripts are evaluated at once', () => {
+test('without a boot script the scripts are asked for at once', () => {
   const { doc, scripts } = page();
   startScripts(doc, undefined);
   expect(scripts()).toEqual(IN_ORDER);
