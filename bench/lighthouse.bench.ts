@@ -115,9 +115,12 @@ async function seedLaterStart(profileDir: string, streams: string): Promise<void
     },
     async (app) => {
       await app.page.waitForSelector('[data-testid^="station-page-"]', { timeout: 20_000 });
-      await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-        timeout: 20_000,
-      });
+      // Activated, not only in control: the worker's own activation work is done.
+      await app.page.waitForFunction(
+        () => navigator.serviceWorker.controller?.state === 'activated',
+        null,
+        { timeout: 20_000 },
+      );
     },
   );
 }

@@ -2,12 +2,12 @@
 // Writes the web build's service worker into an exported site: node scripts/make_service_worker.mjs [dist]
 //
 // The last of the four steps of scripts/export_web.mjs (after scripts/split_bundle.mjs), so the
-// worker lists exactly what the page names: Expo's runtime, the entry bundle's chunks, the start
-// script, and the lazy chunks the page loads later. Workbox writes
-// all of the worker; the only thing added here is each file's hash, which Workbox hands to the
-// browser to check.
+// worker lists exactly what the page names: Expo's runtime, the entry bundle's chunks,
+// and the lazy chunks the page loads later. Workbox writes the worker; added here are each
+// file's hash, which Workbox hands to the browser to check, and one listener that stores the
+// scripts again once the worker activates (storeScriptsAgain).
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -83,6 +83,36 @@ const { count, size, warnings } = await generateSW({
   mode: 'production',
   sourcemap: false,
 });
+
+/**
+ * Runs in the worker. Chromium compiles every function of a script that a worker stores while it
+ * installs, and keeps that compiled copy beside it; every later start then reads the copy back on
+ * the main thread in one task, of about 240 ms on Lighthouse's phone for react-dom's chunk (npm
+ * run bench -- lighthouse). Stored again once the worker activates, the same bytes get the
+ * browser's ordinary cache instead: made as a start runs them, with what that start compiled.
+ */
+function storeScriptsAgain(worker) {
+  const SCRIPT = /^\/_expo\/static\/js\/.+\.js$/;
+  worker.addEventListener('activate', (event) => {
+    const again = async () => {
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('workbox-precache')) continue;
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (!SCRIPT.test(new URL(request.url).pathname)) continue;
+          const response = await cache.match(request);
+          if (response) await cache.put(request, response);
+        }
+      }
+    };
+    // The scripts stay cached as they were if this fails: slower to start, never missing.
+    event.waitUntil(
+      again().catch((error) => console.warn('service worker: scripts kept as installed', error)),
+    );
+  });
+}
+const worker = resolve(site, 'sw.js');
+writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n(${storeScriptsAgain})(self);\n`);
 
 for (const warning of warnings) console.warn(`service worker: ${warning}`);
 console.log(
