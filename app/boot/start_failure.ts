@@ -17,8 +17,9 @@ export interface StartWatch {
 export function watchStart(win: Window, stop: () => void, log = console.error): StartWatch {
   const watch = { failed: false };
   const drawn = () => (win.document.getElementById('root')?.childElementCount ?? 0) > 0;
-  // The scripts that failed, asked for afresh before the page loads again: WebKit keeps a
-  // failed preload's answer in its memory cache across a reload, and would fail the same way.
+  // The scripts that failed, asked for afresh before the page loads again: WebKit kept a failed
+  // preload's answer in its memory cache across a reload, and failed the same way; a failed
+  // script's answer may stay there too.
   const broken = new Set<string>();
   const reload = () =>
     void Promise.allSettled([...broken].map((src) => win.fetch(src, { cache: 'reload' }))).then(
