@@ -15,22 +15,24 @@ after(closeSite);
 const station = (id: string) => shippedCatalogue.find((s) => s.radio_id === id)!;
 
 // Records every media element the page makes, the boot script's and the app's alike, so a
-// test can tell how many of them were ever given a stream.
+// test can tell how many of them were ever given a stream, and when the first one played.
 const MEDIA_PROBE = `(() => {
   const made = [];
   window.__mediaElements = made;
+  const keep = (element) => {
+    made.push(element);
+    element.addEventListener('playing', () => (window.__firstPlaying ??= performance.now()));
+    return element;
+  };
   const NativeAudio = window.Audio;
   window.Audio = function Audio(src) {
-    const element = src === undefined ? new NativeAudio() : new NativeAudio(src);
-    made.push(element);
-    return element;
+    return keep(src === undefined ? new NativeAudio() : new NativeAudio(src));
   };
   window.Audio.prototype = NativeAudio.prototype;
   const createElement = document.createElement.bind(document);
   document.createElement = (name, options) => {
     const element = createElement(name, options);
-    if (/^(audio|video)$/i.test(name)) made.push(element);
-    return element;
+    return /^(audio|video)$/i.test(name) ? keep(element) : element;
   };
 })();`;
 
@@ -79,6 +81,23 @@ test('a later start requests its stream once, plays it in one element, and opens
           app.requests.filter((url) => /\/radio_list[^/]*\.json$/.test(url)).length,
           1,
           'the catalogue fetched once',
+        );
+        // The app's scripts are asked for once the stream sounds, or 300 ms into the start at
+        // the latest (counted from a moment after the page's first byte), never beside it.
+        const start = await app.evaluate(() => {
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/_expo/static/js/'));
+          const navigation = performance.getEntriesByType('navigation')[0]!;
+          return {
+            firstScript: Math.min(...scripts.map((entry) => entry.startTime)),
+            playing: (window as unknown as { __firstPlaying: number }).__firstPlaying,
+            firstByte: (navigation as PerformanceNavigationTiming).responseStart,
+          };
+        });
+        assert.ok(
+          start.firstScript >= Math.min(start.playing, start.firstByte + 300),
+          `scripts asked for at ${start.firstScript} ms, the stream played at ${start.playing} ms`,
         );
       },
     );
