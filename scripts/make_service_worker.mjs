@@ -95,14 +95,15 @@ function storeScriptsAgain(worker) {
   const SCRIPT = /^\/_expo\/static\/js\/.+\.js$/;
   worker.addEventListener('activate', (event) => {
     const again = async () => {
-      for (const name of await caches.keys()) {
-        if (!name.startsWith('workbox-precache')) continue;
-        const cache = await caches.open(name);
-        for (const request of await cache.keys()) {
-          if (!SCRIPT.test(new URL(request.url).pathname)) continue;
-          const response = await cache.match(request);
-          if (response) await cache.put(request, response);
-        }
+      // Workbox's name for this scope's precache. Only that one: Workbox's own activation
+      // deletes the outdated ones meanwhile, and opening one of those would make it anew.
+      const name = `workbox-precache-v2-${worker.registration.scope}`;
+      if (!(await caches.has(name))) throw new Error(`no cache ${name}`);
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (!SCRIPT.test(new URL(request.url).pathname)) continue;
+        const response = await cache.match(request);
+        if (response) await cache.put(request, response);
       }
     };
     // The scripts stay cached as they were if this fails: slower to start, never missing.
