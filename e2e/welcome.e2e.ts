@@ -10,6 +10,7 @@ after(closeSite);
 const WELCOME = '[data-testid="welcome-screen"]';
 const HOME = '[data-testid="home-screen"]';
 const VIDEO = `${WELCOME} video`;
+const DIALOG = '[data-testid="privacy-dialog"]';
 
 const shows = (page: Page, selector: string) => page.locator(selector).isVisible();
 
@@ -85,16 +86,19 @@ test('a first run shows the home root, then the welcome video, then the home roo
     assert.equal(await app.page.locator(WELCOME).count(), 0, 'the welcome screen is discarded');
     await app.page.locator(HOME).waitFor();
 
-    // Nothing brings the welcome screen back: not time, not the browser's back action.
+    // Nothing brings the welcome screen back: not time, not the browser's back action. With
+    // nothing stored the home root asks for consent; the back action is the dialog's, which
+    // closes it. Before the dialog is up, back would leave the app for the page before it.
     await app.page.clock.runFor(20_000);
-    await app.page.goBack().catch(() => {});
+    await runUntil(app, () => shows(app.page, DIALOG), 'the consent dialog', 30_000);
+    const address = app.page.url();
+    await app.page.goBack();
+    await runUntil(app, async () => !(await shows(app.page, DIALOG)), 'the dialog closed');
+    assert.equal(app.page.url(), address, 'still the app');
     assert.equal(await app.page.locator(WELCOME).count(), 0);
 
     // A later start of the same install goes straight to the home root and fetches no video.
-    // Time runs again for it, as for a listener: the start waits up to 300 ms of page time for
-    // the boot stream, and on a stopped clock a stream slow to sound would hold the page blank.
     const later = app.requests.length;
-    await app.page.clock.resume();
     await app.page.reload();
     await app.page.locator(HOME).waitFor();
     await app.page.clock.runFor(15_000);
