@@ -26,6 +26,7 @@ import {
   ACCEPTED,
   centreOf,
   dist as shipped,
+  drawn,
   settledStation,
   soundAdvances,
   soundsNow,
@@ -95,19 +96,30 @@ const buildOf = (driver: Driver) =>
       .find((name) => name.startsWith('main-0-')),
   );
 
-async function drawnAt(driver: Driver, selector: string, text?: string) {
-  let at: { x: number; y: number } | undefined;
-  await waitUntil(
-    async () => (at = await centreOf(driver, selector, text)) !== undefined,
-    `${text ?? selector} drawn`,
-  );
-  return at!;
-}
-
+/**
+ * Opens the station list from the menu and waits for its row of the station that plays, which
+ * the list opens on (rows far from it may not be drawn yet). A list that never comes says what
+ * the page showed instead.
+ */
 async function openList(driver: Driver): Promise<void> {
-  const menu = await drawnAt(driver, '[aria-label="电台列表"]');
+  const menu = await drawn(driver, '[aria-label="电台列表"]');
   await driver.click(menu.x, menu.y);
-  await drawnAt(driver, '[data-testid="station-list"] *', '中国之声');
+  let shown = '';
+  await waitUntil(
+    async () => {
+      if (
+        (await centreOf(driver, '[data-testid="station-list"] [aria-current="true"]')) !== undefined
+      )
+        return true;
+      shown = await driver.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid]'))
+          .map((element) => element.getAttribute('data-testid'))
+          .join(' '),
+      );
+      return false;
+    },
+    () => `the station list on its playing row; shown: ${shown}`,
+  );
 }
 
 // The first install fetches the whole build; on a machine busy with other browsers that can take
@@ -388,10 +400,10 @@ const scenarios: Scenario[] = [
                   },
         },
         async ({ driver }) => {
-          await drawnAt(driver, '[data-testid="start-failure"] *', FAILURE_LINE);
+          await drawn(driver, '[data-testid="start-failure"] *', FAILURE_LINE);
           assert.equal(await soundsNow(driver, 2_500), false, 'the boot stream was stopped');
           broken = false;
-          const button = await drawnAt(driver, '[data-testid="start-failure"] button', '重新加载');
+          const button = await drawn(driver, '[data-testid="start-failure"] button', '重新加载');
           await driver.click(button.x, button.y);
           await settledStation(driver);
           await soundAdvances(driver, 'the station sounds after the reload');

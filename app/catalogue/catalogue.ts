@@ -143,8 +143,10 @@ function decodeEntries(
   log: Log | undefined,
   eachAddress = false,
 ): Decoded {
+  // The decoded array itself while nothing is dropped, as in every well-formed catalogue; a
+  // copy of the kept ones from the first drop on.
+  let entries: StationEntry[] | undefined;
   // Filled by index and cut to length at the end: Hermes pays a call for every `push`.
-  const entries = new Array<StationEntry>(decoded.length);
   const copies = new Array<StationEntry>(decoded.length);
   const urls = new Array<string>(decoded.length);
   let kept = 0;
@@ -165,23 +167,23 @@ function decodeEntries(
         typeof region === 'string' &&
         (!eachAddress || isStreamAddress(url))
       ) {
-        entries[kept] = entry as StationEntry;
+        if (entries) entries.push(entry as StationEntry);
         copies[kept] = { radio_id, name, url, region };
         urls[kept] = url;
         kept += 1;
         continue;
       }
     }
+    entries ??= decoded.slice(0, position) as StationEntry[];
     dropped.push(position);
   }
-  entries.length = kept;
   copies.length = kept;
   urls.length = kept;
   if (!eachAddress && kept > 0 && !allStreamAddresses(urls, mayHoldEscapes)) {
     return decodeEntries(decoded, mayHoldEscapes, log, true);
   }
   if (log) for (const position of dropped) logProblems(position, decoded[position], log);
-  return { entries, copies };
+  return { entries: entries ?? (decoded as StationEntry[]), copies };
 }
 
 function allStreamAddresses(urls: string[], mayHoldEscapes: boolean): boolean {
@@ -261,8 +263,14 @@ export function processCatalogue(
   const { entries: stations, copies: stationsInFileOrder } = decoded;
   shuffleInPlace(stations, random);
   const radioIds = new Array<string>(stations.length);
-  for (let i = 0; i < stations.length; i++) radioIds[i] = (stations[i] as StationEntry).radio_id;
-  const found = indexOfId(radioIds, radioId);
+  // indexOfId's answer, found in the same pass as the ids are read.
+  let first = -1;
+  for (let i = 0; i < stations.length; i++) {
+    const id = (stations[i] as StationEntry).radio_id;
+    radioIds[i] = id;
+    if (first < 0 && id === radioId) first = i;
+  }
+  const found = first < 0 ? undefined : first;
   const initialIndex = found ?? (stations.length > 0 ? 0 : undefined);
   if (found === undefined && stations.length > 0) {
     log?.(`catalogue: no station "${radioId}"; starting on the first page`);
