@@ -111,11 +111,20 @@ async function openList(driver: Driver): Promise<void> {
         (await centreOf(driver, '[data-testid="station-list"] [aria-current="true"]')) !== undefined
       )
         return true;
-      shown = await driver.evaluate(() =>
-        Array.from(document.querySelectorAll('[data-testid]'))
-          .map((element) => element.getAttribute('data-testid'))
-          .join(' '),
-      );
+      shown = await driver.evaluate(() => {
+        const list = document.querySelector('[data-testid="station-list"]');
+        const box = list?.getBoundingClientRect();
+        const current = list?.querySelector('[aria-current="true"]')?.getBoundingClientRect();
+        return JSON.stringify({
+          testIds: Array.from(document.querySelectorAll('[data-testid]')).map((element) =>
+            element.getAttribute('data-testid'),
+          ),
+          list: box && [box.top, box.height, list!.scrollTop, list!.scrollHeight],
+          headings: list?.querySelectorAll('[role="heading"]').length,
+          rows: list?.querySelectorAll('[role="button"]').length,
+          current: current && [current.top, current.height],
+        });
+      });
       return false;
     },
     () => `the station list on its playing row; shown: ${shown}`,
