@@ -39,10 +39,10 @@ function withIntegrity(entries) {
 const { count, size, warnings } = await generateSW({
   globDirectory: site,
   // The shell (index.html and its scripts, and the lazy chunks: the station list, the privacy
-  // dialog, the welcome screen and its video player), the catalogue, the privacy policy, the pictures, the icons and the manifest: enough
-  // to open the home screen with its station names and no network, to ask for consent with the
-  // whole policy on screen (同意 waits for it), and for a page of this build to find every file it
-  // may still load while it runs.
+  // dialog, the welcome screen and its video player), the catalogue, the privacy policy, the
+  // pictures, the icons and the manifest: enough to open the home screen with its station names
+  // and no network, to ask for consent with the whole policy on screen (同意 waits for it), and
+  // for a page of this build to find every file it may still load while it runs.
   globPatterns: ['**/*.{html,js,json,txt,png,gif,jpg,webp,ico,ttf,woff2}'],
   globIgnores: [
     // Expo's build description, read by no page.

@@ -1,7 +1,8 @@
 // Runs inline in the web page's head, before the app's bundle is even asked for, so that a
 // later start sounds as soon as a bare audio page would; it then loads the bundle
-// (start_scripts.ts). It is built from this file at export time. What it leaves on the window is a BootOutcome (boot_outcome.ts); the bundle's side of
-// the hand-over is BootHandover (boot_handoff.ts).
+// (start_scripts.ts). It is built from this file at export time. What it leaves on the window
+// is a BootOutcome (boot_outcome.ts); the bundle's side of the hand-over is BootHandover
+// (boot_handoff.ts).
 import { createPreferences } from '../platform/storage/preferences';
 import { preloadWelcomePoster } from '../platform/web/welcome_poster';
 import { bootRadioId, chooseBootStation } from './boot_choice';
@@ -30,11 +31,12 @@ async function boot(): Promise<BootOutcome | undefined> {
   catalogue.catch(() => {});
   // Decided on the stored values alone, so that the app's scripts wait for no catalogue where
   // nothing will sound before them.
-  if (bootRadioId(await opened) === undefined) return undefined;
+  const store = await opened;
+  if (bootRadioId(store) === undefined) return undefined;
   const response = await catalogue;
   if (!response.ok) return undefined;
   const text = await response.text();
-  const choice = chooseBootStation(await opened, text, Math.random);
+  const choice = chooseBootStation(store, text, Math.random);
   if (!choice) return undefined;
   const outcome: BootOutcome = { choice };
   const url = choice.station.url;
