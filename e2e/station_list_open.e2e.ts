@@ -47,3 +47,31 @@ for (const desktop of [false, true]) {
     );
   });
 }
+
+test('the list button used while the catalogue loads opens the list once it is in', async () => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await withApp(
+    {
+      stored: { ...ACCEPTED, radio_id: far.radio_id },
+      setUp: async (context) => {
+        await context.route(/\/radio_list\.json/, async (route) => {
+          await held;
+          await route.fallback();
+        });
+      },
+    },
+    async ({ page }) => {
+      await page.getByTestId('loading-indicator').waitFor();
+      await page.getByRole('button', { name: '电台列表' }).click();
+      release();
+      const row = page.locator('[aria-current="true"]');
+      await row.waitFor();
+      assert.equal((await row.textContent())?.trim(), far.name);
+      // The pager, covered before it was ever laid out, draws its page once it shows again.
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByTestId('station-picture').first().waitFor();
+      assert.equal(await page.getByRole('slider').getAttribute('aria-label'), far.name);
+    },
+  );
+});

@@ -246,15 +246,47 @@ describe('the station list round trip', () => {
     expect(state.pager!.page).toBe(changes ? (start + 2) % IDS.length : start);
   });
 
-  it('before the catalogue has arrived the list gets no stations and nothing moves', async () => {
-    const { state } = setUp();
-    let handed: unknown;
-    await state.openStationList(async (stations) => {
-      handed = stations;
-      return '3';
+  // The menu used while the catalogue loads, twice: at most one list opens, once it is in.
+  it.each([
+    ['the catalogue arrives: its stations', true, true, 'stations'],
+    ['the catalogue cannot be read: none', false, true, 'empty'],
+    ['the consent dialog opened meanwhile: no list', true, false, 'no list'],
+  ] as const)('%s', async (_name, readable, consented, expected) => {
+    const { services, state } = setUp({
+      preferences: new FakePreferences(consented ? { is_show_private: true } : {}),
     });
+    const handed: unknown[] = [];
+    const open = async (stations: readonly unknown[], currentId: string | undefined) => {
+      handed.push([stations, currentId]);
+      return '';
+    };
+    const opening = [state.openStationList(open), state.openStationList(open)];
+    await flush(10);
     expect(handed).toEqual([]);
-    expect(state.pager).toBeUndefined();
+    if (readable) await arrive(services);
+    else services.assets.fail(CATALOGUE_PATH);
+    await Promise.all(opening);
+    expect(handed).toEqual(
+      {
+        stations: [[state.stationsInFileOrder, state.playedRadioId]],
+        empty: [[[], undefined]],
+        'no list': [],
+      }[expected],
+    );
+    if (expected === 'stations') expect(state.stationsInFileOrder).toHaveLength(IDS.length);
+  });
+
+  it('a list the menu waits for stays shut when the screen has gone', async () => {
+    const { services, state } = setUp();
+    let opened = false;
+    const waiting = state.openStationList(async () => {
+      opened = true;
+      return '';
+    });
+    state.dispose();
+    await arrive(services);
+    await waiting;
+    expect(opened).toBe(false);
   });
 });
 

@@ -82,6 +82,11 @@ export class HomeState extends StateObject {
   /** The first stored-id read, which the first processing waits for. */
   private firstIdRead: Promise<void> = Promise.resolve();
   private catalogueRequested = false;
+  /** Settles once the first processing has run, or the catalogue has proved unusable. */
+  private readonly catalogueSettled: Promise<void>;
+  private settleCatalogue: () => void = () => {};
+  /** The menu was used while the catalogue loaded; its list opens once the catalogue is in. */
+  private listWaiting = false;
   private readonly cleanups: (() => void)[] = [];
   private hint = false;
   private shownPlayState: PlayStateText = playStateText('idle');
@@ -104,6 +109,7 @@ export class HomeState extends StateObject {
     private readonly rootKept: Promise<boolean> = Promise.resolve(true),
   ) {
     super();
+    this.catalogueSettled = new Promise((resolve) => (this.settleCatalogue = resolve));
     this.privacy = new PrivacyConsent(services, {
       changed: () => {
         this.updatePagerInput();
@@ -224,22 +230,26 @@ export class HomeState extends StateObject {
     const request = this.services.assets.loadString(CATALOGUE_PATH);
     if (this.catalogueRequested) return;
     this.catalogueRequested = true;
-    request.then(
-      async (text) => {
-        // The stored station must win over the default, whichever answer comes first.
-        await this.firstIdRead;
-        // A home screen a first run's welcome root is about to replace must not start a
-        // stream while the gate decides; the consent check waits the same way.
-        if (!(await this.rootKept)) return;
-        this.processFirst(text);
-      },
-      (error: unknown) => {
-        if (this.disposed) return;
-        // The loading indicator stays for the run, and under it nothing may sound.
-        this.services.log(`home: catalogue ${CATALOGUE_PATH} could not be read: ${String(error)}`);
-        this.services.boot?.discard();
-      },
-    );
+    void request
+      .then(
+        async (text) => {
+          // The stored station must win over the default, whichever answer comes first.
+          await this.firstIdRead;
+          // A home screen a first run's welcome root is about to replace must not start a
+          // stream while the gate decides; the consent check waits the same way.
+          if (!(await this.rootKept)) return;
+          this.processFirst(text);
+        },
+        (error: unknown) => {
+          if (this.disposed) return;
+          // The loading indicator stays for the run, and under it nothing may sound.
+          this.services.log(
+            `home: catalogue ${CATALOGUE_PATH} could not be read: ${String(error)}`,
+          );
+          this.services.boot?.discard();
+        },
+      )
+      .finally(() => this.settleCatalogue());
   }
 
   private processFirst(text: string): void {
@@ -383,11 +393,20 @@ export class HomeState extends StateObject {
 
   /**
    * Opens the station list with the catalogue in file order and jumps to the station it
-   * hands back. Before the catalogue has arrived the list opens empty.
+   * hands back. Used while the catalogue loads, the menu waits for it: a list opened empty
+   * would stay empty, as it is handed its stations once. A catalogue that cannot be read
+   * opens the list empty; a dialog opened meanwhile, or a second use, opens nothing more.
    */
   async openStationList(
     open: (stations: readonly StationEntry[], currentId: string | undefined) => Promise<PageResult>,
   ) {
+    if (!this.stationsInFileOrder) {
+      if (this.listWaiting) return;
+      this.listWaiting = true;
+      await this.catalogueSettled;
+      this.listWaiting = false;
+      if (this.disposed || this.privacy.dialogOpen) return;
+    }
     const result = await open(this.stationsInFileOrder ?? [], this.playedRadioId);
     if (this.disposed || typeof result !== 'string' || result === '') return;
     const index = indexOfId(this.radioIds, result);
