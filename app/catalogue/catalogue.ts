@@ -65,11 +65,26 @@ export function isStreamAddress(url: string): boolean {
  * admits in no address. On Hermes a call of a pattern costs about what matching a whole
  * address does, so one call for all of them halves the check. A catalogue that fails is
  * checked again an address at a time, for the log lines.
+ *
+ * Each address is first tried as a plain one (letters, digits, `.` and `-` for the host, a
+ * port, a path of printable ASCII), which Hermes matches a fifth faster than the full form.
+ * Every plain address is one `STREAM_ADDRESS` admits, so the alternative changes nothing
+ * that is admitted.
  */
 const ALL_STREAM_ADDRESSES = (() => {
-  const one = `(?:${STREAM_ADDRESS.source.slice(1, -1)}|${LOOPBACK_ADDRESS.source.slice(1, -1)})`;
+  const plain = 'https://[a-z0-9.-]+(?::[0-9]+)?(?:/[!-~]*)?';
+  const one = `(?:${plain}|${STREAM_ADDRESS.source.slice(1, -1)}|${LOOPBACK_ADDRESS.source.slice(1, -1)})`;
   return new RegExp(`^(?:${one}\\n)*${one}$`, STREAM_ADDRESS.flags);
 })();
+
+/**
+ * Whether the engine checks the addresses joined (`ALL_STREAM_ADDRESSES`) rather than each as
+ * its entry is read. Hermes, the phones' engine, interprets a pattern, and joining halves its
+ * check; a browser's engine compiles it, and there a hundred thousand calls cost less than
+ * joining as many addresses (npm run bench -- scale). React Native's own test for Hermes.
+ */
+const CHECKS_JOINED =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** At most 60 characters of a rejected address, quoted, for a log line. */
 function quoted(text: string): string {
@@ -133,15 +148,15 @@ function logProblems(position: number, entry: unknown, log: Log): void {
 /**
  * The one pass over the decoded array, run once per station of a catalogue that may hold a
  * hundred thousand: each member is read once, and the copy is made while the entry is at
- * hand. The addresses are checked together at the end (`ALL_STREAM_ADDRESSES`); a catalogue
+ * hand. Where the addresses are checked together at the end (`CHECKS_JOINED`), a catalogue
  * that fails that is gone through again with each address checked on its own, so that each
  * failure has its log line.
  */
 function decodeEntries(
   decoded: unknown[],
-  mayHoldEscapes: boolean,
+  text: string,
   log: Log | undefined,
-  eachAddress = false,
+  eachAddress = !CHECKS_JOINED,
 ): Decoded {
   // The decoded array itself while nothing is dropped, as in every well-formed catalogue; a
   // copy of the kept ones from the first drop on.
@@ -153,9 +168,10 @@ function decodeEntries(
   const dropped: number[] = [];
   for (let position = 0; position < decoded.length; position++) {
     const entry = decoded[position] as Record<string, unknown> | null;
-    // No `Array.isArray` here, a call a station on Hermes: a decoded array has no members
-    // but its elements, so it fails on `radio_id`; its log line tells it apart.
-    if (typeof entry === 'object' && entry !== null) {
+    // No `Array.isArray` or `typeof` test, which Hermes pays for at every station: a decoded
+    // array, string, number or boolean has none of the members, so it fails on `radio_id`;
+    // its log line tells it apart.
+    if (entry != null) {
       const radio_id = entry.radio_id;
       const name = entry.name;
       const url = entry.url;
@@ -179,17 +195,17 @@ function decodeEntries(
   }
   copies.length = kept;
   urls.length = kept;
-  if (!eachAddress && kept > 0 && !allStreamAddresses(urls, mayHoldEscapes)) {
-    return decodeEntries(decoded, mayHoldEscapes, log, true);
+  if (!eachAddress && kept > 0 && !allStreamAddresses(urls, text)) {
+    return decodeEntries(decoded, text, log, true);
   }
   if (log) for (const position of dropped) logProblems(position, decoded[position], log);
   return { entries: entries ?? (decoded as StationEntry[]), copies };
 }
 
-function allStreamAddresses(urls: string[], mayHoldEscapes: boolean): boolean {
+function allStreamAddresses(urls: string[], text: string): boolean {
   // A line break inside an address would read as the end of one in the joined text. A
   // decoded string holds one only where the file has an escape, which needs a backslash.
-  if (mayHoldEscapes && urls.some((url) => url.includes('\n'))) return false;
+  if (text.includes('\\') && urls.some((url) => url.includes('\n'))) return false;
   return ALL_STREAM_ADDRESSES.test(urls.join('\n'));
 }
 
@@ -206,7 +222,7 @@ function decode(text: string, log: Log | undefined): Decoded | undefined {
     log?.(`catalogue: top level of ${CATALOGUE_PATH} is ${kind(decoded)}, not an array`);
     return undefined;
   }
-  const result = decodeEntries(decoded, text.includes('\\'), log);
+  const result = decodeEntries(decoded, text, log);
   if (result.entries.length === 0 && decoded.length > 0) {
     log?.(`catalogue: ${CATALOGUE_PATH} has no valid station`);
     return undefined;
