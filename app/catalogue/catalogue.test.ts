@@ -59,6 +59,14 @@ describe.each([
   ['all addresses joined (Hermes)', true],
 ])('with %s', (_how, hermes) => {
   const { decodeCatalogue, isStreamAddress } = catalogueOn(hermes);
+  /** A catalogue of a good station and one on `url`: the ids kept, and the lines logged. */
+  const besideGood = (url: string) => {
+    const lines: string[] = [];
+    const decoded = decodeCatalogue(JSON.stringify([station('1'), station('2', { url })]), (l) =>
+      lines.push(l),
+    );
+    return { ids: decoded?.map((s) => s.radio_id), lines };
+  };
 
   describe('decodeCatalogue on malformed input', () => {
     it.each([
@@ -139,11 +147,8 @@ describe.each([
       ['a control character', 'https://radio.test/\u0000a.mp3'],
       ['two addresses on two lines', 'https://radio.test/a.mp3\nhttps://radio.test/b.mp3'],
     ])('drops a url that is %s', (_name, url) => {
-      const lines: string[] = [];
-      const decoded = decodeCatalogue(JSON.stringify([station('1'), station('2', { url })]), (l) =>
-        lines.push(l),
-      );
-      expect(decoded?.map((s) => s.radio_id)).toEqual(['1']);
+      const { ids, lines } = besideGood(url);
+      expect(ids).toEqual(['1']);
       expect(lines).toEqual([
         expect.stringMatching(
           /^catalogue: entry 1 member "url" is ".*", not an absolute https address; dropped$/,
@@ -164,11 +169,8 @@ describe.each([
       ['the unspecified address', 'http://0.0.0.0:8000/a.mp3'],
       ['IPv6 other than ::1', 'http://[::2]/a.mp3'],
     ])('drops a cleartext address to %s, naming it', (_name, url) => {
-      const lines: string[] = [];
-      const decoded = decodeCatalogue(JSON.stringify([station('1'), station('2', { url })]), (l) =>
-        lines.push(l),
-      );
-      expect(decoded?.map((s) => s.radio_id)).toEqual(['1']);
+      const { ids, lines } = besideGood(url);
+      expect(ids).toEqual(['1']);
       expect(lines).toEqual([
         `catalogue: entry 1 member "url" is ${JSON.stringify(url)}, cleartext http, admitted only to this machine; dropped`,
       ]);
@@ -223,10 +225,7 @@ describe.each([
       const all = admitted.map((url, i) => station(String(i), { url }));
       expect(decodeCatalogue(JSON.stringify(all), (l) => lines.push(l))).toHaveLength(all.length);
       expect(lines).toEqual([]);
-      const kept = rejected.filter(
-        (url) =>
-          decodeCatalogue(JSON.stringify([station('1'), station('2', { url })]))?.length !== 1,
-      );
+      const kept = rejected.filter((url) => besideGood(url).ids?.length !== 1);
       expect(kept).toEqual([]);
     });
 

@@ -163,7 +163,8 @@ function decodeEntries(
   let entries: StationEntry[] | undefined;
   // Filled by index and cut to length at the end: Hermes pays a call for every `push`.
   const copies = new Array<StationEntry>(decoded.length);
-  const urls = new Array<string>(decoded.length);
+  // Only a joined check reads them.
+  const urls = eachAddress ? undefined : new Array<string>(decoded.length);
   let kept = 0;
   const dropped: number[] = [];
   for (let position = 0; position < decoded.length; position++) {
@@ -185,7 +186,7 @@ function decodeEntries(
       ) {
         if (entries) entries.push(entry as StationEntry);
         copies[kept] = { radio_id, name, url, region };
-        urls[kept] = url;
+        if (urls) urls[kept] = url;
         kept += 1;
         continue;
       }
@@ -194,9 +195,9 @@ function decodeEntries(
     dropped.push(position);
   }
   copies.length = kept;
-  urls.length = kept;
-  if (!eachAddress && kept > 0 && !allStreamAddresses(urls, text)) {
-    return decodeEntries(decoded, text, log, true);
+  if (urls && kept > 0) {
+    urls.length = kept;
+    if (!allStreamAddresses(urls, text)) return decodeEntries(decoded, text, log, true);
   }
   if (log) for (const position of dropped) logProblems(position, decoded[position], log);
   return { entries: entries ?? (decoded as StationEntry[]), copies };

@@ -82,9 +82,8 @@ export class HomeState extends StateObject {
   /** The first stored-id read, which the first processing waits for. */
   private firstIdRead: Promise<void> = Promise.resolve();
   private catalogueRequested = false;
-  /** Settles once the first processing has run, or the catalogue has proved unusable. */
-  private readonly catalogueSettled: Promise<void>;
-  private settleCatalogue: () => void = () => {};
+  /** Settles once the catalogue's answer has been acted on: processed, or found unusable. */
+  private catalogueHandled: Promise<void> = Promise.resolve();
   /** The menu was used while the catalogue loaded; its list opens once the catalogue is in. */
   private listWaiting = false;
   private readonly cleanups: (() => void)[] = [];
@@ -109,7 +108,6 @@ export class HomeState extends StateObject {
     private readonly rootKept: Promise<boolean> = Promise.resolve(true),
   ) {
     super();
-    this.catalogueSettled = new Promise((resolve) => (this.settleCatalogue = resolve));
     this.privacy = new PrivacyConsent(services, {
       changed: () => {
         this.updatePagerInput();
@@ -230,26 +228,22 @@ export class HomeState extends StateObject {
     const request = this.services.assets.loadString(CATALOGUE_PATH);
     if (this.catalogueRequested) return;
     this.catalogueRequested = true;
-    void request
-      .then(
-        async (text) => {
-          // The stored station must win over the default, whichever answer comes first.
-          await this.firstIdRead;
-          // A home screen a first run's welcome root is about to replace must not start a
-          // stream while the gate decides; the consent check waits the same way.
-          if (!(await this.rootKept)) return;
-          this.processFirst(text);
-        },
-        (error: unknown) => {
-          if (this.disposed) return;
-          // The loading indicator stays for the run, and under it nothing may sound.
-          this.services.log(
-            `home: catalogue ${CATALOGUE_PATH} could not be read: ${String(error)}`,
-          );
-          this.services.boot?.discard();
-        },
-      )
-      .finally(() => this.settleCatalogue());
+    this.catalogueHandled = request.then(
+      async (text) => {
+        // The stored station must win over the default, whichever answer comes first.
+        await this.firstIdRead;
+        // A home screen a first run's welcome root is about to replace must not start a
+        // stream while the gate decides; the consent check waits the same way.
+        if (!(await this.rootKept)) return;
+        this.processFirst(text);
+      },
+      (error: unknown) => {
+        if (this.disposed) return;
+        // The loading indicator stays for the run, and under it nothing may sound.
+        this.services.log(`home: catalogue ${CATALOGUE_PATH} could not be read: ${String(error)}`);
+        this.services.boot?.discard();
+      },
+    );
   }
 
   private processFirst(text: string): void {
@@ -403,7 +397,8 @@ export class HomeState extends StateObject {
     if (!this.stationsInFileOrder) {
       if (this.listWaiting) return;
       this.listWaiting = true;
-      await this.catalogueSettled;
+      // Both answers of the read are handled there, so this never rejects.
+      await this.catalogueHandled;
       this.listWaiting = false;
       if (this.disposed || this.privacy.dialogOpen) return;
     }
