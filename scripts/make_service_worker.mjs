@@ -16,6 +16,9 @@ const site = resolve(process.argv[2] ?? 'dist');
 
 // Expo names the bundle's scripts and every asset after its content.
 const CONTENT_NAMED = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
+const SCRIPT = /^_expo\/static\/js\/.+\.js$/;
+/** This build's scripts in the worker's list, as paths from the site's root. */
+const scripts = [];
 
 /**
  * Each content-named script, picture and text carries the hash of the bytes this export wrote. Workbox
@@ -28,6 +31,7 @@ const CONTENT_NAMED = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
  * catalogue's stable copy), which Workbox revises by their hash already and those sites adapt.
  */
 function withIntegrity(entries) {
+  for (const entry of entries) if (SCRIPT.test(entry.url)) scripts.push(entry.url);
   const manifest = entries.map((entry) => {
     if (!CONTENT_NAMED.test(entry.url) || entry.url.endsWith('.json')) return entry;
     const bytes = readFileSync(resolve(site, decodeURIComponent(entry.url)));
@@ -91,8 +95,7 @@ const { count, size, warnings } = await generateSW({
  * run bench -- lighthouse). Stored again once the worker activates, the same bytes get the
  * browser's ordinary cache instead: made as a start runs them, with what that start compiled.
  */
-function storeScriptsAgain(worker) {
-  const SCRIPT = /^\/_expo\/static\/js\/.+\.js$/;
+function storeScriptsAgain(worker, scripts) {
   worker.addEventListener('activate', (event) => {
     const again = async () => {
       // Workbox's name for this scope's precache. Only that one: Workbox's own activation
@@ -100,10 +103,12 @@ function storeScriptsAgain(worker) {
       const name = `workbox-precache-v2-${worker.registration.scope}`;
       if (!(await caches.has(name))) throw new Error(`no cache ${name}`);
       const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        if (!SCRIPT.test(new URL(request.url).pathname)) continue;
-        const response = await cache.match(request);
-        if (response) await cache.put(request, response);
+      // This build's own scripts by name, not whatever the cache holds: Workbox is deleting the
+      // old build's meanwhile, and one read before its deletion would be stored back after it.
+      for (const script of scripts) {
+        const url = new URL(script, worker.registration.scope).href;
+        const response = await cache.match(url);
+        if (response) await cache.put(url, response);
       }
     };
     // The scripts stay cached as they were if this fails: slower to start, never missing.
@@ -113,7 +118,10 @@ function storeScriptsAgain(worker) {
   });
 }
 const worker = resolve(site, 'sw.js');
-writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n(${storeScriptsAgain})(self);\n`);
+writeFileSync(
+  worker,
+  `${readFileSync(worker, 'utf8')}\n(${storeScriptsAgain})(self, ${JSON.stringify(scripts)});\n`,
+);
 
 for (const warning of warnings) console.warn(`service worker: ${warning}`);
 console.log(
