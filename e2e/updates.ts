@@ -7,7 +7,7 @@
 // gets new bytes and a new content name, every reference to it is renamed, and the worker is
 // written again by the export's own step, so it lists the new files with their hashes.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   cpSync,
@@ -20,6 +20,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { after, describe, test, type TestContext } from 'node:test';
 
 import {
@@ -45,8 +46,12 @@ const FAILURE_LINE = '页面未能加载，请检查网络连接后重新加载�
 /** A later start on an MP3 station, which the page's boot script starts itself. */
 const LATER_START = { ...ACCEPTED, radio_id: '9' };
 
-/** The next build: every script renamed with new bytes, its references and the worker with it. */
-function nextBuild(): string {
+/**
+ * The next build: every script renamed with new bytes, its references and the worker with it.
+ * The worker's step runs beside this process, not blocking it: the other test of the file goes on
+ * meanwhile, and its site and browser are answered by this process.
+ */
+async function nextBuild(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'sorvane-next-deploy-'));
   cpSync(shipped, dir, { recursive: true });
   rmSync(join(dir, 'sw.js'));
@@ -63,17 +68,15 @@ function nextBuild(): string {
     writeFileSync(join(dir, SCRIPTS, name), rename(body));
   }
   writeFileSync(join(dir, 'index.html'), rename(readFileSync(join(dir, 'index.html'), 'utf8')));
-  const worker = spawnSync(process.execPath, [join(root, 'scripts/make_service_worker.mjs'), dir], {
-    encoding: 'utf8',
-  });
-  assert.equal(worker.status, 0, worker.stderr);
+  await promisify(execFile)(process.execPath, [join(root, 'scripts/make_service_worker.mjs'), dir]);
   return dir;
 }
 
-let next: string | undefined;
+let next: Promise<string> | undefined;
 const nextDeploy = () => (next ??= nextBuild());
-after(() => {
-  if (next) rmSync(next, { recursive: true, force: true });
+after(async () => {
+  const dir = await next?.catch(() => undefined);
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 /** The script of a site whose name starts with `prefix`. */
@@ -131,13 +134,18 @@ async function openList(driver: Driver): Promise<void> {
   );
 }
 
-// The first install fetches the whole build; on a machine busy with other browsers that can take
-// longer than a page takes to show.
+/**
+ * How long an install may take. Each fetches and checks the whole build (the next one renames
+ * every script), and Chromium compiles each script it stores; on a machine busy with other
+ * browsers that takes longer than a page takes to show.
+ */
+const INSTALL_MS = 30_000;
+
 const controlled = (driver: Driver) =>
   waitUntil(
     () => driver.evaluate(() => navigator.serviceWorker.controller !== null),
     'the page is controlled by the worker',
-    30_000,
+    INSTALL_MS,
   );
 
 /**
@@ -156,22 +164,30 @@ const checkForUpdate = (driver: Driver) =>
     await registration.update().catch(() => undefined);
   });
 
-/** Waits until the worker `checkForUpdate` brought has installed the new build. */
-const newBuildInstalled = (driver: Driver) =>
-  waitUntil(
-    () =>
-      driver.evaluate(() =>
-        Boolean(
-          (window as unknown as { installStates?: string[] }).installStates?.includes('installed'),
-        ),
-      ),
-    'the new build installed',
+/**
+ * Waits until the worker `checkForUpdate` brought reaches `state` ('installed', or 'redundant'
+ * for an install that fails). Failing, it says which states it went through: none is an update
+ * that never started, 'installing' alone one still under way.
+ */
+async function newWorkerReaches(driver: Driver, state: 'installed' | 'redundant'): Promise<void> {
+  let states: string[] | undefined;
+  await waitUntil(
+    async () => {
+      states = await driver.evaluate(
+        () => (window as unknown as { installStates?: string[] }).installStates,
+      );
+      return states?.includes(state) ?? false;
+    },
+    () => `the new worker ${state}; its states: ${JSON.stringify(states)}`,
+    INSTALL_MS,
   );
+}
 
 const newBuildWaits = (driver: Driver) =>
   waitUntil(
     () => driver.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
     'the new build installed, waiting',
+    INSTALL_MS,
   );
 
 /**
@@ -251,15 +267,16 @@ const scenarios: Scenario[] = [
         await settledStation(driver);
         const sound = await soundAdvances(driver, 'the station sounds');
         await controlled(driver);
-        site.deploy(nextDeploy());
+        const build = await nextDeploy();
+        site.deploy(build);
         await checkForUpdate(driver);
-        await newBuildInstalled(driver);
+        await newWorkerReaches(driver, 'installed');
         // The list's chunk of the open build is gone from the host; its worker still has it.
         await openList(driver);
         await soundAdvances(driver, 'still sounding', { src: (src) => src === sound.src });
         assert.equal(await buildOf(driver), scriptOf(shipped, 'main-0-'), 'still the old build');
 
-        await nextStartOpens(driver, site, scriptOf(nextDeploy(), 'main-0-'));
+        await nextStartOpens(driver, site, scriptOf(build, 'main-0-'));
         await openList(driver);
       }),
   ],
@@ -277,9 +294,10 @@ const scenarios: Scenario[] = [
         await settledStation(driver);
         await soundAdvances(driver, 'the MP3 station sounds');
         await controlled(driver);
-        site.deploy(nextDeploy());
+        const build = await nextDeploy();
+        site.deploy(build);
         await checkForUpdate(driver);
-        await newBuildInstalled(driver);
+        await newWorkerReaches(driver, 'installed');
         const hls = site.catalogue.find((s) => s.name === '中国之声')!;
         await openList(driver);
         // The list opens scrolled to the playing row, once it has laid out: the HLS row is
@@ -307,8 +325,7 @@ const scenarios: Scenario[] = [
         // This build's hls.js is gone from the host: the page reloads into the new build, which
         // opens on the station picked and plays it through its own hls.js.
         await waitUntil(
-          async () =>
-            (await buildOf(driver).catch(() => undefined)) === scriptOf(nextDeploy(), 'main-0-'),
+          async () => (await buildOf(driver).catch(() => undefined)) === scriptOf(build, 'main-0-'),
           'the new build loaded',
         );
         await settledStation(driver, { name: hls.name });
@@ -316,13 +333,13 @@ const scenarios: Scenario[] = [
         await soundAdvances(driver, 'the HLS station sounds', {
           src: (src) => src.startsWith('blob:'),
         });
-        assert.ok(site.requests.includes(`/${SCRIPTS}/${scriptOf(nextDeploy(), 'hls-')}`));
+        assert.ok(site.requests.includes(`/${SCRIPTS}/${scriptOf(build, 'hls-')}`));
       }),
   ],
   [
     'a half-done upload never installs; once complete, the second start is the new build',
-    (engine, t) => {
-      const site = nextDeploy();
+    async (engine, t) => {
+      const site = await nextDeploy();
       const list = scriptOf(site, 'station_list_screen-');
       let uploading = false;
       return withSession(
@@ -344,17 +361,7 @@ const scenarios: Scenario[] = [
           host.deploy(site);
           try {
             await checkForUpdate(driver);
-            await waitUntil(
-              () =>
-                driver.evaluate(() =>
-                  Boolean(
-                    (window as unknown as { installStates?: string[] }).installStates?.includes(
-                      'redundant',
-                    ),
-                  ),
-                ),
-              'the install failed',
-            );
+            await newWorkerReaches(driver, 'redundant');
             assert.equal(
               await driver.evaluate(
                 async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,

@@ -46,6 +46,8 @@ export function callExpression(fn: (arg: never) => unknown, arg: unknown): strin
 /**
  * Waits until `predicate` holds, looking every `interval` ms; fails with `message` after
  * `timeout` ms (a function: as it reads then). An error thrown by `predicate` fails at once.
+ * It looks once more after the deadline: a test process busy elsewhere (a build made, another
+ * test's work) may have slept past it, and the time the browser had must be the whole timeout.
  */
 export async function waitUntil(
   predicate: () => boolean | Promise<boolean>,
@@ -54,8 +56,9 @@ export async function waitUntil(
   interval = 50,
 ): Promise<void> {
   const end = Date.now() + timeout;
-  while (Date.now() < end) {
+  for (;;) {
     if (await predicate()) return;
+    if (Date.now() >= end) break;
     await new Promise((resolve) => setTimeout(resolve, interval));
   }
   throw new Error(`timed out: ${typeof message === 'string' ? message : message()}`);
