@@ -630,7 +630,7 @@ describe('media controls', () => {
     engine.emit({ type: 'playing' });
     engine.emit(command('pause'));
     expect(engine.calls.at(-1)).toBe('pause');
-    expect(trace.at(-1)).toBe(`audio: paused ${A} from a media control`);
+    expect(trace.at(-1)).toBe(`audio: paused ${A} for the listener`);
     engine.emit({ type: 'paused' }); // the element's own event after the pause
     expect([player.status, player.isPaused, player.pausedByListener]).toEqual([
       'paused',
@@ -661,6 +661,18 @@ describe('media controls', () => {
     await player.resume();
     expect(engine.calls.slice(-2)).toEqual([`load ${A}`, 'play']);
     expect(player.pausedByListener).toBe(false);
+  });
+
+  it("pause() is the listener's pause a media control makes; nothing before a play or after release", async () => {
+    const { engine, player } = setUp();
+    player.pause();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    player.pause();
+    expect([player.status, player.pausedByListener]).toEqual(['paused', true]);
+    player.release();
+    player.pause();
+    expect(engine.calls).toEqual([`load ${A}`, 'play', 'pause', 'release']);
   });
 
   it('a new station is played whatever the listener paused', async () => {

@@ -413,7 +413,7 @@ export class StreamPlayer implements AudioPlayer {
         void this.resume();
         return;
       case 'pause':
-        this.pauseForListener();
+        this.pause();
         return;
       case 'next':
       case 'previous':
@@ -422,9 +422,10 @@ export class StreamPlayer implements AudioPlayer {
     }
   }
 
-  /** The listener paused from a media control: nothing but the listener brings it back. */
-  private pauseForListener(): void {
+  /** The listener's pause, from a media control or the app: only the listener brings it back. */
+  pause(): void {
     const phase = this.phase;
+    if (phase === 'released' || phase === 'idle') return;
     this.held = true;
     this.cancelRetry();
     this.drop = undefined;
@@ -442,7 +443,7 @@ export class StreamPlayer implements AudioPlayer {
     }
     if (phase === 'paused') return;
     this.phase = 'paused';
-    this.trace(`audio: paused ${this.stream!.url} from a media control`);
+    this.trace(`audio: paused ${this.stream!.url} for the listener`);
   }
 
   /** Re-issues the refused request, freshly loaded since a live stream goes stale waiting. */

@@ -1,7 +1,10 @@
 import type { AudioPlayer, AudioService, PlaybackStatus, SkipListener } from './types';
 
 export type PlayerCall =
-  { op: 'play'; url: string; title?: string } | { op: 'resume' } | { op: 'release' };
+  | { op: 'play'; url: string; title?: string }
+  | { op: 'resume' }
+  | { op: 'pause' }
+  | { op: 'release' };
 
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
@@ -50,6 +53,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   async resume() {
     this.calls.push({ op: 'resume' });
     if (this.resumeError !== undefined) throw this.resumeError;
+  }
+
+  /** Paused as the real player pauses for the listener. */
+  pause() {
+    this.calls.push({ op: 'pause' });
+    this.isPaused = true;
+    this.pausedByListener = true;
+    this.setStatus('paused');
   }
 
   release() {

@@ -20,11 +20,19 @@ export interface AudioPlayer {
    * playing, since a pause may not have been reported yet.
    */
   resume(): Promise<void>;
+  /**
+   * Pauses for the listener, as a media control's pause does: only the listener's `resume()`
+   * or a new `play()` brings the stream back. What was under way (a load, a reconnection, a
+   * refused play) is dropped, and the stream is loaded afresh when it goes on. Does nothing
+   * before the first play and after `release()`.
+   */
+  pause(): void;
   /** True when playback was paused, by the system or by the user outside the app. */
   readonly isPaused: boolean;
   /**
-   * True while the stream is paused by the listener from a media control (lock screen,
-   * notification, media keys, Media Session). Only the listener brings such a pause back.
+   * True while the stream is paused by the listener: from a media control (lock screen,
+   * notification, media keys, Media Session) or through `pause()`. Only the listener brings
+   * such a pause back.
    */
   readonly pausedByListener: boolean;
   readonly status: PlaybackStatus;
