@@ -21,7 +21,8 @@ import {
 
 import { useServices } from '../services';
 import { useStateObject } from '../state_object';
-import { HomeState, type PictureMotion } from './home_state';
+import { HomeState } from './home_state';
+import type { NowPlaying, PictureMotion } from './now_playing';
 import { startHeadsetWatcher } from '../playback/headset_watcher';
 import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
@@ -74,16 +75,16 @@ export function HomeScreen({ navigation }: ScreenProps) {
     () =>
       new HomeState(
         services,
-        (home) =>
+        (now) =>
           startHeadsetWatcher(
             {
               get lastHeadInfo() {
-                return home.lastHeadInfo;
+                return now.lastHeadInfo;
               },
               set lastHeadInfo(route) {
-                home.lastHeadInfo = route;
+                now.lastHeadInfo = route;
               },
-              resume: () => home.player?.resume() ?? Promise.resolve(),
+              resume: () => now.player?.resume() ?? Promise.resolve(),
             },
             { log: services.log, clock: services.clock },
           ),
@@ -152,7 +153,7 @@ export function HomeScreen({ navigation }: ScreenProps) {
     (index: number, extent: number, motion: PictureMotion) => (
       // Not a control of its own for screen readers: the pager is the one they work.
       <Pressable
-        onPress={() => state.onPageTap()}
+        onPress={() => state.nowPlaying.onPageTap()}
         accessible={false}
         focusable={false}
         // react-native-web still makes a Pressable a tab stop without this.
@@ -187,8 +188,8 @@ export function HomeScreen({ navigation }: ScreenProps) {
             pager={state.pager}
             stations={state.stations}
             renderPage={renderPage}
-            playState={state.playState}
-            picture={state}
+            playState={state.nowPlaying.playState}
+            picture={state.nowPlaying}
           />
         ) : (
           <LoadingIndicator />
@@ -202,7 +203,7 @@ export function HomeScreen({ navigation }: ScreenProps) {
           accessibilityLiveRegion="polite"
           testID="hint-region"
         >
-          {state.showsTapHint ? (
+          {state.nowPlaying.showsTapHint ? (
             <View style={[styles.hint, hintSize]} testID="tap-hint">
               <View style={[styles.playGlyph, glyphSize]} />
               <Text style={[styles.hintText, hintText]}>
@@ -210,7 +211,7 @@ export function HomeScreen({ navigation }: ScreenProps) {
               </Text>
             </View>
           ) : (
-            state.playState === Texts.playState.failed && (
+            state.nowPlaying.givenUp && (
               <View style={[styles.hint, hintSize]} testID="retry-line">
                 <Text style={[styles.hintText, hintText]}>
                   {mouse ? Texts.clickToRetry : Texts.tapToRetry}
@@ -227,7 +228,7 @@ export function HomeScreen({ navigation }: ScreenProps) {
           accessibilityLiveRegion="polite"
           testID="offline-region"
         >
-          {state.offline && (
+          {state.nowPlaying.offline && (
             // Its dark runs on under a phone's home indicator; its text stays above it.
             <View
               style={[
@@ -282,7 +283,7 @@ function StationPager({
   stations: readonly StationEntry[];
   renderPage(index: number, extent: number, motion: PictureMotion): ReactElement;
   playState: string;
-  picture: Pick<HomeState, 'picture' | 'subscribePicture'>;
+  picture: Pick<NowPlaying, 'picture' | 'subscribePicture'>;
 }) {
   const page = usePagerPage(pager) ?? pager.page;
   const name = stations[page]?.name;

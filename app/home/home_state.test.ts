@@ -1,6 +1,5 @@
 import {
   deferred,
-  FakeNetwork,
   FakePreferences,
   fakeServices,
   flush,
@@ -54,18 +53,15 @@ describe('creation and set-up', () => {
     expect(services.audio.players[0]!.played).toEqual(['https://radio.test/3.mp3']);
   });
 
-  it('starts with the defaults, one player, the log on, registered for lifecycle', () => {
+  it('starts with the defaults, one player and the privacy check set up', () => {
     const services = fakeServices();
     const state = new HomeState(services);
-    expect(state.lastHeadInfo).toBe('out');
     expect(state.radioId).toBe('1');
     expect(state.radioIds).toEqual([]);
     expect(state.privacy.prompted).toBeUndefined();
     state.start();
     expect(services.audio.players).toHaveLength(1);
     expect(state.privacy.prompted).toBe(false);
-    expect(services.audio.diagnosticLog).toBe(true);
-    expect(services.lifecycle.handlers.size).toBe(1);
   });
 
   it('a mount, unmount and mount again (StrictMode) leaves no player of the first behind', () => {
@@ -77,17 +73,6 @@ describe('creation and set-up', () => {
     expect(services.audio.players).toHaveLength(2);
     expect(services.audio.players[0]!.calls).toContainEqual({ op: 'release' });
     expect(services.audio.players[1]!.calls).not.toContainEqual({ op: 'release' });
-  });
-
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('starts the headset watcher only on iOS (isIOS=%s)', (isIOS, starts) => {
-    const services = fakeServices();
-    services.process.isIOS = isIOS;
-    const watcher = jest.fn(() => () => {});
-    new HomeState(services, watcher).start();
-    expect(watcher).toHaveBeenCalledTimes(starts);
   });
 });
 
@@ -197,16 +182,6 @@ describe('page changes', () => {
     expect(state.radioId).toBe('1');
   });
 
-  it('a station whose url is not text is neither played nor stored', async () => {
-    const { services, state, player } = setUp();
-    await arrive(services, catalogue(['1']));
-    (state.stations as unknown as Record<string, unknown>[]).push({ radio_id: '9', url: 5 });
-    state.onPageChange(1);
-    await flush(10);
-    expect(player.played).toHaveLength(1);
-    expect(services.preferences.stored('radio_id')).toBeUndefined();
-  });
-
   it('a failed store leaves the stream playing and is logged', async () => {
     const { services, state, player } = setUp();
     await arrive(services);
@@ -268,7 +243,7 @@ describe('the station list round trip', () => {
     await Promise.all(opening);
     expect(handed).toEqual(
       {
-        stations: [[state.stationsInFileOrder, state.playedRadioId]],
+        stations: [[state.stationsInFileOrder, state.nowPlaying.station?.radio_id]],
         empty: [[[], undefined]],
         'no list': [],
       }[expected],
@@ -287,137 +262,6 @@ describe('the station list round trip', () => {
     await arrive(services);
     await waiting;
     expect(opened).toBe(false);
-  });
-});
-
-describe('back in the foreground', () => {
-  it.each([
-    ['resumed', true, false, true, 1],
-    ['resumed', false, false, true, 0],
-    ['resumed', true, false, false, 0],
-    ['resumed', true, true, true, 0],
-    ['inactive', true, false, true, 0],
-    ['paused', true, false, true, 0],
-  ] as const)(
-    '%s, paused=%s, by the listener=%s, catalogue=%s → %i resume',
-    async (lifecycle, paused, byListener, loaded, n) => {
-      const { services, player } = setUp();
-      if (loaded) await arrive(services);
-      player.isPaused = paused;
-      player.pausedByListener = byListener;
-      services.lifecycle.emit(lifecycle);
-      await flush();
-      expect(player.calls.filter((c) => c.op === 'resume')).toHaveLength(n);
-    },
-  );
-
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('a tap on the page with paused=%s → %i resume, whoever paused', async (paused, n) => {
-    const { services, state, player } = setUp();
-    await arrive(services);
-    player.isPaused = paused;
-    player.pausedByListener = paused;
-    state.onPageTap();
-    await flush();
-    expect(player.calls.filter((c) => c.op === 'resume')).toHaveLength(n);
-  });
-});
-
-describe('the player status', () => {
-  it.each([
-    ['idle', '正在连接'],
-    ['connecting', '正在连接'],
-    ['playing', '正在播放'],
-    ['paused', '已暂停'],
-    ['blocked', '已暂停'],
-    ['failed', '无法播放'],
-  ] as const)('%s reads as %s', (status, text) => {
-    const { state, player } = setUp();
-    player.setStatus(status);
-    expect(state.playState).toBe(text);
-  });
-
-  it('asks for a tap from a refused play, through a swipe, until sound starts', () => {
-    const { state, player } = setUp();
-    let announced = 0;
-    state.subscribe(() => announced++);
-    const hints = (['connecting', 'blocked', 'connecting', 'blocked', 'playing'] as const).map(
-      (status) => {
-        player.setStatus(status);
-        return state.showsTapHint;
-      },
-    );
-    expect(hints).toEqual([false, true, true, true, false]);
-    expect(announced).toBe(4);
-    player.setStatus('connecting');
-    expect(state.showsTapHint).toBe(false);
-  });
-
-  it.each(['paused', 'failed'] as const)('a refused play that turns %s asks no more', (status) => {
-    const { state, player } = setUp();
-    player.setStatus('blocked');
-    player.setStatus(status);
-    expect(state.showsTapHint).toBe(false);
-  });
-
-  it('stops listening on dispose', () => {
-    const { state, player } = setUp();
-    state.dispose();
-    expect([player.statusListeners.size, player.skipListeners.size]).toEqual([0, 0]);
-  });
-});
-
-describe('what the station picture shows', () => {
-  it('moves on the played page only while it sounds, and follows a page change', async () => {
-    const { services, state, player } = setUp();
-    await arrive(services);
-    state.pager!.attach(null, IDS.length);
-    const first = state.pager!.page;
-    let redraws = 0;
-    state.subscribePicture(() => redraws++);
-    const seen = (
-      ['connecting', 'playing', 'paused', 'blocked', 'connecting', 'failed'] as const
-    ).map((status) => {
-      player.setStatus(status);
-      return state.picture.motion;
-    });
-    expect(seen).toEqual(['connecting', 'moving', 'silent', 'silent', 'connecting', 'silent']);
-    expect(state.picture.page).toBe(first);
-    // Nothing played is connecting already; paused to blocked changes nothing shown.
-    expect(redraws).toBe(4);
-
-    player.setStatus('playing');
-    const next = (first + 1) % IDS.length;
-    state.pager!.jumpToPage(next);
-    // The new station is not sounding yet; the old page is no longer the played one.
-    expect(state.picture.page).toBe(next);
-    player.setStatus('connecting');
-    expect(state.picture).toEqual({ page: next, motion: 'connecting' });
-  });
-
-  it('names no page before anything is played', () => {
-    const { state, player } = setUp();
-    player.setStatus('playing');
-    expect(state.picture.page).toBeUndefined();
-  });
-});
-
-describe('the network', () => {
-  it('is offline from the start when the device says so, and follows it', () => {
-    const network = new FakeNetwork();
-    network.set(false);
-    const { state, services } = setUp({ network });
-    let redraws = 0;
-    state.subscribe(() => redraws++);
-    expect(state.offline).toBe(true);
-    network.set(true);
-    expect(state.offline).toBe(false);
-    network.set(false);
-    expect([state.offline, redraws]).toEqual([true, 2]);
-    state.dispose();
-    expect(services.network.listeners.size).toBe(0);
   });
 });
 

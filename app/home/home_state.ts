@@ -1,6 +1,3 @@
-import type { AudioPlayer, PlaybackStatus } from '../platform/audio/types';
-import type { LifecycleState } from '../platform/system/types';
-import { Listeners } from '../platform/listeners';
 import { PreferenceKeys } from '../platform/storage/preferences';
 import { PrivacyConsent } from '../privacy/privacy_consent';
 import type { Services } from '../services';
@@ -14,70 +11,26 @@ import {
 } from '../catalogue/catalogue';
 import type { PageResult } from '../navigation/page_result';
 import { PagerController } from '../pager/pager_controller';
-import { Texts, type PlayStateText } from '../texts';
-
-function playStateText(status: PlaybackStatus): PlayStateText {
-  switch (status) {
-    case 'playing':
-      return Texts.playState.playing;
-    case 'idle':
-    case 'connecting':
-      return Texts.playState.connecting;
-    // A refused autoplay is silent until the listener acts, and nothing is being connected:
-    // "connecting" would suggest that waiting helps.
-    case 'blocked':
-    case 'paused':
-      return Texts.playState.paused;
-    case 'failed':
-      return Texts.playState.failed;
-  }
-}
+import { NowPlaying, type HeadsetWatcherStarter } from './now_playing';
 
 /**
- * What the station picture shows: motion only while the station sounds; the still frame,
- * marked as waiting, while it connects; marked as silent once it is paused, refused or given up
- * on; the still frame alone on every page but the played one.
+ * The home screen's state: the catalogue, the pager, the stored choice and the privacy check.
+ * The sound and what the page says about it are `nowPlaying`'s.
  */
-export type PictureMotion = 'moving' | 'connecting' | 'silent' | 'still';
-
-/** The picture of the page whose station was played last; every other page shows it still. */
-export interface PictureState {
-  readonly page: number | undefined;
-  readonly motion: PictureMotion;
-}
-
-function pictureMotion(status: PlaybackStatus): PictureMotion {
-  switch (status) {
-    case 'playing':
-      return 'moving';
-    case 'idle':
-    case 'connecting':
-      return 'connecting';
-    default:
-      return 'silent';
-  }
-}
-
-/** Starts the headset watcher; gives the function that stops it. */
-export type HeadsetWatcherStarter = (state: HomeState) => () => void;
-
-/** The home screen's state: the catalogue, the pager, the player and the privacy check. */
 export class HomeState extends StateObject {
-  /** Last audio route the headset watcher recorded; null when the host answered none. */
-  lastHeadInfo: string | null = 'out';
   /** Pager order, shuffled once. */
   stations: StationEntry[] | undefined;
   /** File order, for the station list. */
   stationsInFileOrder: StationEntry[] | undefined;
   /** Station to open on when the catalogue first arrives. */
   radioId: string = DEFAULT_RADIO_ID;
-  /** The station player, from `start()` until `dispose()`. */
-  player: AudioPlayer | undefined;
   pager: PagerController | undefined;
   radioIds: string[] = [];
 
   /** The privacy check and its dialog. */
   readonly privacy: PrivacyConsent;
+  /** The sound: the player, the station it plays, and what the page says about them. */
+  readonly nowPlaying: NowPlaying;
 
   /** The first stored-id read, which the first processing waits for. */
   private firstIdRead: Promise<void> = Promise.resolve();
@@ -86,28 +39,28 @@ export class HomeState extends StateObject {
   private catalogueHandled: Promise<void> = Promise.resolve();
   /** The menu was used while the catalogue loaded; its list opens once the catalogue is in. */
   private listWaiting = false;
-  private readonly cleanups: (() => void)[] = [];
-  private hint = false;
-  private shownPlayState: PlayStateText = playStateText('idle');
   /** False while a page of the stack (the station list) covers the screen. */
   private onTop = true;
-  /** After 不同意: nothing of this run may sound again. */
-  private silenced = false;
-  /** The page whose station was handed to the player last. */
-  private playedPage: number | undefined;
-  private pictureState: PictureState = { page: undefined, motion: 'still' };
-  private readonly pictureListeners = new Listeners('home: a picture listener', (line) =>
-    this.services.log(line),
-  );
-  private networkDown = false;
 
   constructor(
     private readonly services: Services,
-    private readonly startHeadsetWatcher?: HeadsetWatcherStarter,
+    startHeadsetWatcher?: HeadsetWatcherStarter,
     /** Whether the start-up gate keeps the root this screen is in; see RootKept. */
     private readonly rootKept: Promise<boolean> = Promise.resolve(true),
   ) {
     super();
+    this.nowPlaying = new NowPlaying(
+      services,
+      {
+        changed: () => this.notify(),
+        turnPage: (step) => {
+          // The dialog holds every input, a media control's included: no station changes under it.
+          if (this.disposed || !this.pager || this.privacy.dialogOpen) return;
+          this.pager.jumpToPage(this.pager.page + step);
+        },
+      },
+      startHeadsetWatcher,
+    );
     this.privacy = new PrivacyConsent(services, {
       changed: () => {
         this.updatePagerInput();
@@ -115,8 +68,8 @@ export class HomeState extends StateObject {
       },
       isGone: () => this.disposed,
       kept: () => this.rootKept,
-      silence: () => this.silence(),
-      agreed: () => this.onAgreed(),
+      silence: () => this.nowPlaying.silence(),
+      agreed: () => this.nowPlaying.agreed(),
     });
   }
 
@@ -125,28 +78,12 @@ export class HomeState extends StateObject {
    * away unmounted (StrictMode, a first run's discarded home root).
    */
   override start(): void {
-    const player = this.services.audio.createPlayer();
-    this.player = player;
+    this.nowPlaying.start();
     // The reads that lead to the first sound go first: the stored station and the catalogue
     // are what the stream waits for.
     this.firstIdRead = this.readStationLogged();
     this.requestCatalogue();
-    this.cleanups.push(this.services.lifecycle.subscribe((state) => this.onLifecycle(state)));
-    this.cleanups.push(player.onStatusChange((status) => this.onStatusChange(status)));
-    this.cleanups.push(player.onSkipRequest((step) => this.onSkipRequest(step)));
-    this.networkDown = !this.services.network.online;
-    this.cleanups.push(
-      this.services.network.subscribe((online) => {
-        if (this.disposed || online !== this.networkDown) return;
-        this.networkDown = !online;
-        this.notify();
-      }),
-    );
-    this.services.audio.setDiagnosticLog(true);
     this.privacy.reset();
-    if (this.services.process.isIOS && this.startHeadsetWatcher) {
-      this.cleanups.push(this.startHeadsetWatcher(this));
-    }
   }
 
   /**
@@ -155,26 +92,8 @@ export class HomeState extends StateObject {
    */
   override dispose(): void {
     super.dispose();
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.privacy.dispose();
-    this.player?.release();
-    // A boot stream still on its way would otherwise sound with no screen to stop it.
-    this.services.boot?.discard();
-  }
-
-  /** Every sound of the run ends: the station's, and a boot stream playing or still to come. */
-  private silence(): void {
-    this.silenced = true;
-    this.player?.release();
-    this.services.boot?.discard();
-  }
-
-  /** A play the browser refused waits for a gesture, and 同意 is one. */
-  private onAgreed(): void {
-    if (this.disposed || this.player?.status !== 'blocked') return;
-    this.player
-      .resume()
-      .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));
+    this.nowPlaying.dispose();
   }
 
   /** The station list covers the screen (false) or has gone (true). */
@@ -241,7 +160,7 @@ export class HomeState extends StateObject {
         if (this.disposed) return;
         // The loading indicator stays for the run, and under it nothing may sound.
         this.services.log(`home: catalogue ${CATALOGUE_PATH} could not be read: ${String(error)}`);
-        this.services.boot?.discard();
+        this.nowPlaying.nothingToPlay();
       },
     );
   }
@@ -254,7 +173,7 @@ export class HomeState extends StateObject {
       processCatalogue(text, this.radioId, this.services.random, this.services.log);
     // Nothing usable: the loading indicator stays for the run, and under it nothing sounds.
     if (!processed) {
-      this.services.boot?.discard();
+      this.nowPlaying.nothingToPlay();
       return;
     }
     this.stations = processed.stations;
@@ -262,11 +181,8 @@ export class HomeState extends StateObject {
     this.radioIds = processed.radioIds;
     const initial = processed.initialIndex;
     // An empty catalogue gives an empty pager and plays nothing.
-    if (initial !== undefined && this.playStation(this.stations[initial])) {
-      this.playedPage = initial;
-      this.updatePicture();
-    } else {
-      this.services.boot?.discard();
+    if (initial === undefined || !this.nowPlaying.play(this.stations[initial]!, initial)) {
+      this.nowPlaying.nothingToPlay();
     }
     this.pager = new PagerController(initial ?? 0, this.services.clock);
     this.pager.onPageChange = (page) => this.onPageChange(page);
@@ -274,115 +190,14 @@ export class HomeState extends StateObject {
     this.notify();
   }
 
-  private playStation(station: StationEntry | undefined): boolean {
-    if (this.silenced || !station || typeof station.url !== 'string' || !this.player) return false;
-    const title = typeof station.name === 'string' ? station.name : undefined;
-    this.player
-      .play(station.url, title)
-      .catch((error: unknown) =>
-        this.services.log(`home: ${station.url} could not be played: ${String(error)}`),
-      );
-    return true;
-  }
-
   /** The pager landed on another page: play it, then remember it. */
   onPageChange(page: number): void {
     if (this.disposed) return;
     const station = this.stations?.[page];
-    if (!this.playStation(station)) return;
-    this.playedPage = page;
-    this.updatePicture();
-    if (typeof station!.radio_id !== 'string') return;
-    this.storeStation(station!.radio_id).catch((error: unknown) =>
-      this.services.log(`home: station ${station!.radio_id} could not be stored: ${String(error)}`),
+    if (!station || !this.nowPlaying.play(station, page)) return;
+    this.storeStation(station.radio_id).catch((error: unknown) =>
+      this.services.log(`home: station ${station.radio_id} could not be stored: ${String(error)}`),
     );
-  }
-
-  /** The station's play state, for screen readers; the screen itself shows none. */
-  get playState(): PlayStateText {
-    return playStateText(this.player?.status ?? 'idle');
-  }
-
-  /**
-   * Whether the page asks for a tap: from a play the browser refused until sound starts. A
-   * swipe meanwhile connects the next station, which the browser refuses again, so the hint
-   * stays through that.
-   */
-  get showsTapHint(): boolean {
-    return this.hint;
-  }
-
-  /** While the device reports no network. */
-  get offline(): boolean {
-    return this.networkDown;
-  }
-
-  /** The id of the station handed to the player last, if any. */
-  get playedRadioId(): string | undefined {
-    const id =
-      this.playedPage === undefined ? undefined : this.stations?.[this.playedPage]?.radio_id;
-    return typeof id === 'string' ? id : undefined;
-  }
-
-  /** The station picture's state; a new object whenever it changes. */
-  get picture(): PictureState {
-    return this.pictureState;
-  }
-
-  /**
-   * Calls `listener` when the picture changes. Apart from the screen's own redraws, so a page
-   * change redraws the pages and not the whole screen.
-   */
-  readonly subscribePicture = (listener: () => void): (() => void) =>
-    this.pictureListeners.add(listener);
-
-  private updatePicture(): void {
-    const motion = pictureMotion(this.player?.status ?? 'idle');
-    const page = this.playedPage;
-    if (page === this.pictureState.page && motion === this.pictureState.motion) return;
-    this.pictureState = { page, motion };
-    this.pictureListeners.notify();
-  }
-
-  private onStatusChange(status: PlaybackStatus): void {
-    if (this.disposed) return;
-    this.updatePicture();
-    const hint = status === 'blocked' || (this.hint && status === 'connecting');
-    const text = playStateText(status);
-    if (hint === this.hint && text === this.shownPlayState) return;
-    this.hint = hint;
-    this.shownPlayState = text;
-    this.notify();
-  }
-
-  /** Next or previous from a media control: the same page change as a swipe. */
-  private onSkipRequest(step: 1 | -1): void {
-    // The dialog holds every input, a media control's included: no station changes under it.
-    if (this.disposed || !this.pager || this.privacy.dialogOpen) return;
-    this.pager.jumpToPage(this.pager.page + step);
-  }
-
-  /** A tap on a station's page brings back a stream that no longer plays. */
-  onPageTap(): void {
-    if (this.disposed || this.silenced || !this.player?.isPaused) return;
-    this.player
-      .resume()
-      .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));
-  }
-
-  /**
-   * Back in the foreground with a stream the system paused, or one the player gave up on: go
-   * on with it, the latter with a whole retry budget. A pause the listener made from a media
-   * control stays.
-   */
-  onLifecycle(state: LifecycleState): void {
-    if (this.disposed) return;
-    if (state !== 'resumed') return;
-    if (!this.player?.isPaused || this.player.pausedByListener) return;
-    if (!this.stations || this.stations.length === 0) return;
-    this.player
-      .resume()
-      .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));
   }
 
   /**
@@ -402,7 +217,7 @@ export class HomeState extends StateObject {
       this.listWaiting = false;
       if (this.disposed || this.privacy.dialogOpen) return;
     }
-    const result = await open(this.stationsInFileOrder ?? [], this.playedRadioId);
+    const result = await open(this.stationsInFileOrder ?? [], this.nowPlaying.station?.radio_id);
     if (this.disposed || typeof result !== 'string' || result === '') return;
     const index = indexOfId(this.radioIds, result);
     if (index !== undefined) this.pager?.jumpToPage(index);

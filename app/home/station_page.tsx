@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { StationEntry } from '../catalogue/catalogue';
 import { Picture } from '../platform/ui/picture';
 import { Colors } from '../theme';
-import type { PictureMotion } from './home_state';
+import type { PictureMotion } from './now_playing';
 
 const MUSIC = require('../../assets/images/music.gif');
 // The GIF's first frame. A browser has no way to hold a GIF still, so a still picture stands

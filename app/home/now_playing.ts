@@ -1,0 +1,247 @@
+import type { StationEntry } from '../catalogue/catalogue';
+import type { AudioPlayer, PlaybackStatus } from '../platform/audio/types';
+import { Listeners } from '../platform/listeners';
+import type { LifecycleState } from '../platform/system/types';
+import type { Services } from '../services';
+import { Texts, type PlayStateText } from '../texts';
+
+function playStateText(status: PlaybackStatus): PlayStateText {
+  switch (status) {
+    case 'playing':
+      return Texts.playState.playing;
+    case 'idle':
+    case 'connecting':
+      return Texts.playState.connecting;
+    // A refused autoplay is silent until the listener acts, and nothing is being connected:
+    // "connecting" would suggest that waiting helps.
+    case 'blocked':
+    case 'paused':
+      return Texts.playState.paused;
+    case 'failed':
+      return Texts.playState.failed;
+  }
+}
+
+/**
+ * What the station picture shows: motion only while the station sounds; the still frame,
+ * marked as waiting, while it connects; marked as silent once it is paused, refused or given up
+ * on; the still frame alone on every page but the played one.
+ */
+export type PictureMotion = 'moving' | 'connecting' | 'silent' | 'still';
+
+/** The picture of the page whose station was played last; every other page shows it still. */
+export interface PictureState {
+  readonly page: number | undefined;
+  readonly motion: PictureMotion;
+}
+
+function pictureMotion(status: PlaybackStatus): PictureMotion {
+  switch (status) {
+    case 'playing':
+      return 'moving';
+    case 'idle':
+    case 'connecting':
+      return 'connecting';
+    default:
+      return 'silent';
+  }
+}
+
+/** What the listening state asks of the screen it belongs to. */
+export interface ListeningHost {
+  /** What the page says about the sound has changed: the screen draws again. */
+  changed(): void;
+  /**
+   * A control asks for the station `step` pages on, as a swipe would reach it: the screen
+   * turns its pager, and the page change plays the station through `play()`.
+   */
+  turnPage(step: 1 | -1): void;
+}
+
+/** Starts the headset watcher over a listening state; gives the function that stops it. */
+export type HeadsetWatcherStarter = (now: NowPlaying) => () => void;
+
+/**
+ * The sound of one home screen: the player, the station handed to it, what the listener did
+ * to it (a tap, 同意 or 不同意, a media control, the foreground, the headset), and what the page
+ * says about it: the play state, the tap hint, the retry line, the offline line, the picture.
+ */
+export class NowPlaying {
+  /** Last audio route the headset watcher recorded; null when the host answered none. */
+  lastHeadInfo: string | null = 'out';
+
+  private playerValue: AudioPlayer | undefined;
+  private played: { station: StationEntry; page: number } | undefined;
+  private readonly cleanups: (() => void)[] = [];
+  private gone = false;
+  /** After 不同意: nothing of this run may sound again. */
+  private silenced = false;
+  private hint = false;
+  private shownPlayState: PlayStateText = playStateText('idle');
+  private networkDown = false;
+  private pictureState: PictureState = { page: undefined, motion: 'still' };
+  private readonly pictureListeners = new Listeners('home: a picture listener', (line) =>
+    this.services.log(line),
+  );
+
+  constructor(
+    private readonly services: Services,
+    private readonly host: ListeningHost,
+    private readonly startHeadsetWatcher?: HeadsetWatcherStarter,
+  ) {}
+
+  /**
+   * Part of the screen's set-up: makes the player and follows it, the network, the app's
+   * lifecycle and, on iOS, the headset.
+   */
+  start(): void {
+    const player = this.services.audio.createPlayer();
+    this.playerValue = player;
+    this.cleanups.push(this.services.lifecycle.subscribe((state) => this.onLifecycle(state)));
+    this.cleanups.push(player.onStatusChange((status) => this.onStatusChange(status)));
+    // Next or previous from a media control: the same page change as a swipe.
+    this.cleanups.push(player.onSkipRequest((step) => this.host.turnPage(step)));
+    this.networkDown = !this.services.network.online;
+    this.cleanups.push(
+      this.services.network.subscribe((online) => {
+        if (this.gone || online !== this.networkDown) return;
+        this.networkDown = !online;
+        this.host.changed();
+      }),
+    );
+    this.services.audio.setDiagnosticLog(true);
+    if (this.services.process.isIOS && this.startHeadsetWatcher) {
+      this.cleanups.push(this.startHeadsetWatcher(this));
+    }
+  }
+
+  dispose(): void {
+    this.gone = true;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.playerValue?.release();
+    // A boot stream still on its way would otherwise sound with no screen to stop it.
+    this.services.boot?.discard();
+  }
+
+  /** The station player, from `start()` until `dispose()`. */
+  get player(): AudioPlayer | undefined {
+    return this.playerValue;
+  }
+
+  /** The station handed to the player last, if any. */
+  get station(): StationEntry | undefined {
+    return this.played?.station;
+  }
+
+  /**
+   * Plays `station`, the pager's page `page`. False when nothing may sound: after 不同意, or
+   * outside the screen's set-up.
+   */
+  play(station: StationEntry, page: number): boolean {
+    if (this.silenced || !this.playerValue) return false;
+    this.playerValue
+      .play(station.url, station.name)
+      .catch((error: unknown) =>
+        this.services.log(`home: ${station.url} could not be played: ${String(error)}`),
+      );
+    this.played = { station, page };
+    this.updatePicture();
+    return true;
+  }
+
+  /** The catalogue gave nothing to play: a boot stream on its way must not sound either. */
+  nothingToPlay(): void {
+    this.services.boot?.discard();
+  }
+
+  /** 不同意: every sound of the run ends, the station's and a boot stream playing or to come. */
+  silence(): void {
+    this.silenced = true;
+    this.playerValue?.release();
+    this.services.boot?.discard();
+  }
+
+  /** A play the browser refused waits for a gesture, and 同意 is one. */
+  agreed(): void {
+    if (this.gone || this.playerValue?.status !== 'blocked') return;
+    this.resume();
+  }
+
+  /** A tap on a station's page brings back a stream that no longer plays. */
+  onPageTap(): void {
+    if (this.gone || this.silenced || !this.playerValue?.isPaused) return;
+    this.resume();
+  }
+
+  /**
+   * Back in the foreground with a stream the system paused, or one the player gave up on: go
+   * on with it, the latter with a whole retry budget. A pause the listener made stays.
+   */
+  private onLifecycle(state: LifecycleState): void {
+    if (this.gone || state !== 'resumed') return;
+    const player = this.playerValue;
+    if (!player?.isPaused || player.pausedByListener || !this.played) return;
+    this.resume();
+  }
+
+  private resume(): void {
+    this.playerValue
+      ?.resume()
+      .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));
+  }
+
+  /** The station's play state, for screen readers; the screen itself shows none. */
+  get playState(): PlayStateText {
+    return playStateText(this.playerValue?.status ?? 'idle');
+  }
+
+  /**
+   * Whether the page asks for a tap: from a play the browser refused until sound starts. A
+   * swipe meanwhile connects the next station, which the browser refuses again, so the hint
+   * stays through that.
+   */
+  get showsTapHint(): boolean {
+    return this.hint;
+  }
+
+  /** The station was given up on after its retries; a tap tries it again. */
+  get givenUp(): boolean {
+    return this.playerValue?.status === 'failed';
+  }
+
+  /** While the device reports no network. */
+  get offline(): boolean {
+    return this.networkDown;
+  }
+
+  /** The station picture's state; a new object whenever it changes. */
+  get picture(): PictureState {
+    return this.pictureState;
+  }
+
+  /**
+   * Calls `listener` when the picture changes. Apart from the screen's own redraws, so a page
+   * change redraws the pages and not the whole screen.
+   */
+  readonly subscribePicture = (listener: () => void): (() => void) =>
+    this.pictureListeners.add(listener);
+
+  private updatePicture(): void {
+    const motion = pictureMotion(this.playerValue?.status ?? 'idle');
+    const page = this.played?.page;
+    if (page === this.pictureState.page && motion === this.pictureState.motion) return;
+    this.pictureState = { page, motion };
+    this.pictureListeners.notify();
+  }
+
+  private onStatusChange(status: PlaybackStatus): void {
+    if (this.gone) return;
+    this.updatePicture();
+    const hint = status === 'blocked' || (this.hint && status === 'connecting');
+    const text = playStateText(status);
+    if (hint === this.hint && text === this.shownPlayState) return;
+    this.hint = hint;
+    this.shownPlayState = text;
+    this.host.changed();
+  }
+}
