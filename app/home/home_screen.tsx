@@ -23,7 +23,7 @@ import { useServices } from '../services';
 import { useStateObject } from '../state_object';
 import { HomeState } from './home_state';
 import type { NowPlaying, PictureMotion } from './now_playing';
-import { startHeadsetWatcher } from '../playback/headset_watcher';
+import { watchPlayerHeadset } from '../playback/headset_watcher';
 import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
 import { pushForResult } from '../navigation/page_result';
@@ -75,19 +75,7 @@ export function HomeScreen({ navigation }: ScreenProps) {
     () =>
       new HomeState(
         services,
-        (now) =>
-          startHeadsetWatcher(
-            {
-              get lastHeadInfo() {
-                return now.lastHeadInfo;
-              },
-              set lastHeadInfo(route) {
-                now.lastHeadInfo = route;
-              },
-              resume: () => now.player?.resume() ?? Promise.resolve(),
-            },
-            { log: services.log, clock: services.clock },
-          ),
+        (now) => watchPlayerHeadset(now, { log: services.log, clock: services.clock }),
         rootKept,
       ),
   );

@@ -4,6 +4,7 @@ import { deferred, flush, type Deferred } from '../testing/fakes';
 import { systemClock } from '../platform/clock';
 import {
   startHeadsetWatcher,
+  watchPlayerHeadset,
   type HeadsetTimers,
   type StopHeadsetWatcher,
 } from './headset_watcher';
@@ -291,4 +292,29 @@ describe('timing and stopping', () => {
       expect(lines).toEqual([]);
     },
   );
+});
+
+describe("over a screen's listening state", () => {
+  it('keeps the route on it and resumes its player; before it has one, only records', async () => {
+    const plugin = {
+      audioHeadInfo: jest.fn<Promise<string | null>, []>(),
+      changeVolumn: jest.fn(async () => {}),
+    };
+    const player = { resume: jest.fn(async () => {}) };
+    const owner: { lastHeadInfo: string | null; player: typeof player | undefined } = {
+      lastHeadInfo: 'Headphones',
+      player: undefined,
+    };
+    stopWatcher = watchPlayerHeadset(owner, { plugin, clock: systemClock });
+    plugin.audioHeadInfo.mockResolvedValueOnce('out');
+    await oneSecond();
+    expect(owner.lastHeadInfo).toBe('out');
+
+    owner.player = player;
+    plugin.audioHeadInfo.mockResolvedValueOnce('Headphones').mockResolvedValueOnce('out');
+    await oneSecond();
+    await oneSecond();
+    expect(player.resume).toHaveBeenCalledTimes(1);
+    expect(owner.lastHeadInfo).toBe('out');
+  });
 });

@@ -1,5 +1,6 @@
 import { AudioPlugin } from 'audio_plugin';
 
+import type { AudioPlayer } from '../platform/audio/types';
 import type { Clock } from '../platform/clock';
 import { log as systemLog, type Log } from '../platform/log';
 
@@ -8,9 +9,9 @@ const NO_HEADSET = 'out';
 
 export const HEADSET_POLL_MS = 1000;
 
-/** What the watcher reads and changes of the home state. */
+/** What the watcher reads and changes of the screen's listening state. */
 export interface HeadsetHost {
-  /** The last route answer recorded; the home state starts it at "out". */
+  /** The last route answer recorded; the listening state starts it at "out". */
   lastHeadInfo: string | null;
   /** Resumes the station player. */
   resume(): Promise<void>;
@@ -94,4 +95,30 @@ export function startHeadsetWatcher(
     stopped = true;
     timers.clearInterval(handle);
   };
+}
+
+/** A screen's listening state, as the watcher finds it: the route it keeps, the player it has. */
+export interface PlayerOwner {
+  lastHeadInfo: string | null;
+  /** Unset before the screen's set-up: a resume then has nothing to bring back. */
+  readonly player: Pick<AudioPlayer, 'resume'> | undefined;
+}
+
+/** Starts the watcher over `owner`: the route is kept on it, and its player is resumed. */
+export function watchPlayerHeadset(
+  owner: PlayerOwner,
+  options: HeadsetWatcherOptions,
+): StopHeadsetWatcher {
+  return startHeadsetWatcher(
+    {
+      get lastHeadInfo() {
+        return owner.lastHeadInfo;
+      },
+      set lastHeadInfo(route) {
+        owner.lastHeadInfo = route;
+      },
+      resume: () => owner.player?.resume() ?? Promise.resolve(),
+    },
+    options,
+  );
 }
