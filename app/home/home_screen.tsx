@@ -10,20 +10,14 @@ import {
   type ComponentRef,
   type ReactElement,
 } from 'react';
-import {
-  AccessibilityInfo,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useServices } from '../services';
 import { useStateObject } from '../state_object';
 import { HomeState } from './home_state';
 import type { NowPlaying, PictureMotion } from './now_playing';
 import { watchPlayerHeadset } from '../playback/headset_watcher';
+import { ListeningSigns } from './listening_signs';
 import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
 import { pushForResult } from '../navigation/page_result';
@@ -36,11 +30,9 @@ import { Picture } from '../platform/ui/picture';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 import { RootKept } from '../navigation/root_kept';
 import type { ScreenProps } from '../navigation/screen_props';
-import { Colors, overlayScale } from '../theme';
+import { Colors } from '../theme';
 import { Texts } from '../texts';
-import { usePrimaryPointerIsMouse } from '../platform/ui/pointer';
 import { useDocumentTitle } from '../platform/web/document_title';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const MENU_ICON = require('../../assets/images/menu_icon.png');
 
@@ -81,27 +73,10 @@ export function HomeScreen({ navigation }: ScreenProps) {
   );
   const { width } = useWindowDimensions();
   const still = useReducedMotion();
-  const mouse = usePrimaryPointerIsMouse();
-  const insets = useSafeAreaInsets();
   const menu = useRef<ComponentRef<typeof Pressable>>(null);
   const body = useRef<ComponentRef<typeof View>>(null);
   const listOpen = useRef(false);
   const dialogOpen = state.privacy.dialogOpen;
-  const scale = overlayScale(width);
-  const hintSize = {
-    paddingHorizontal: 18 * scale,
-    paddingVertical: 10 * scale,
-    borderRadius: 22 * scale,
-  };
-  const hintText = { fontSize: 16 * scale, lineHeight: 22 * scale };
-  const glyphSize = {
-    borderTopWidth: 6 * scale,
-    borderBottomWidth: 6 * scale,
-    borderLeftWidth: 10 * scale,
-    marginRight: 10 * scale,
-  };
-  const offlineText = { fontSize: 15 * scale, lineHeight: 22 * scale };
-  const offlinePadding = Math.round(OFFLINE_PADDING * scale);
 
   // Runs after every build of the screen, the first one included.
   useEffect(() => {
@@ -182,56 +157,7 @@ export function HomeScreen({ navigation }: ScreenProps) {
         ) : (
           <LoadingIndicator />
         )}
-        {/* Always there, so a screen reader hears the line when it comes. Taps go through to
-            the page: the whole screen is the button. */}
-        <View
-          pointerEvents="none"
-          style={styles.hintLayer}
-          aria-live="polite"
-          accessibilityLiveRegion="polite"
-          testID="hint-region"
-        >
-          {state.nowPlaying.showsTapHint ? (
-            <View style={[styles.hint, hintSize]} testID="tap-hint">
-              <View style={[styles.playGlyph, glyphSize]} />
-              <Text style={[styles.hintText, hintText]}>
-                {mouse ? Texts.clickToListen : Texts.tapToListen}
-              </Text>
-            </View>
-          ) : (
-            state.nowPlaying.givenUp && (
-              <View style={[styles.hint, hintSize]} testID="retry-line">
-                <Text style={[styles.hintText, hintText]}>
-                  {mouse ? Texts.clickToRetry : Texts.tapToRetry}
-                </Text>
-              </View>
-            )
-          )}
-        </View>
-        {/* Always there, so a screen reader hears the line when it comes. */}
-        <View
-          pointerEvents="none"
-          style={styles.offlineLayer}
-          aria-live="polite"
-          accessibilityLiveRegion="polite"
-          testID="offline-region"
-        >
-          {state.nowPlaying.offline && (
-            // Its dark runs on under a phone's home indicator; its text stays above it.
-            <View
-              style={[
-                styles.offlineBar,
-                { paddingTop: offlinePadding, paddingBottom: offlinePadding + insets.bottom },
-              ]}
-              testID="offline-line"
-            >
-              <Text style={[styles.offlineText, offlineText]}>
-                <Text style={styles.offlineHead}>{Texts.offline}</Text>
-                {` · ${Texts.offlineResumes}`}
-              </Text>
-            </View>
-          )}
-        </View>
+        <ListeningSigns now={state.nowPlaying} />
         <Pressable
           ref={menu}
           onPress={openList}
@@ -293,9 +219,6 @@ function StationPager({
   );
 }
 
-/** Room above and below the offline line's text, on a phone. */
-const OFFLINE_PADDING = 9;
-
 /** Room around the drawn icon, so the control is a 48-unit target. */
 const MENU_MARGIN = 13.5;
 
@@ -312,33 +235,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   menuIcon: { width: 21, height: 21 },
-  hintLayer: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  offlineLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  offlineBar: {
-    backgroundColor: Colors.offlineBar,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-  },
-  offlineText: { color: Colors.onDarkQuiet, textAlign: 'center' },
-  offlineHead: { color: Colors.onDark, fontWeight: '700' },
-  // A pill over the picture; its sizes grow with the window (overlayScale).
-  hint: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.hintBackground,
-    overflow: 'hidden',
-  },
-  hintText: { color: Colors.onDark },
-  // A play triangle, drawn: a text glyph comes out as a colour emoji in some fonts.
-  playGlyph: {
-    width: 0,
-    height: 0,
-    borderTopColor: 'transparent',
-    borderBottomColor: 'transparent',
-    borderLeftColor: Colors.onDark,
-  },
 });

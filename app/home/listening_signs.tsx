@@ -1,0 +1,125 @@
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePrimaryPointerIsMouse } from '../platform/ui/pointer';
+import { Colors, overlayScale } from '../theme';
+import { Texts } from '../texts';
+import type { NowPlaying } from './now_playing';
+
+/** Room above and below the offline line's text, on a phone. */
+const OFFLINE_PADDING = 9;
+
+/**
+ * What the page shows about the sound, over the pager: the tap hint of a refused play or the
+ * retry line of a station given up on in the middle, the offline line at the foot. Both
+ * regions are always there, so a screen reader hears a line when it comes; taps go through to
+ * the page, since the whole screen is the button. Drawn again with the screen, which every
+ * change of what `now` says redraws.
+ */
+export function ListeningSigns({
+  now,
+}: {
+  now: Pick<NowPlaying, 'showsTapHint' | 'givenUp' | 'offline'>;
+}) {
+  const { width } = useWindowDimensions();
+  const mouse = usePrimaryPointerIsMouse();
+  const insets = useSafeAreaInsets();
+  const scale = overlayScale(width);
+  const hintSize = {
+    paddingHorizontal: 18 * scale,
+    paddingVertical: 10 * scale,
+    borderRadius: 22 * scale,
+  };
+  const hintText = { fontSize: 16 * scale, lineHeight: 22 * scale };
+  const glyphSize = {
+    borderTopWidth: 6 * scale,
+    borderBottomWidth: 6 * scale,
+    borderLeftWidth: 10 * scale,
+    marginRight: 10 * scale,
+  };
+  const offlineText = { fontSize: 15 * scale, lineHeight: 22 * scale };
+  const offlinePadding = Math.round(OFFLINE_PADDING * scale);
+  return (
+    <>
+      <View
+        pointerEvents="none"
+        style={styles.hintLayer}
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="hint-region"
+      >
+        {now.showsTapHint ? (
+          <View style={[styles.hint, hintSize]} testID="tap-hint">
+            <View style={[styles.playGlyph, glyphSize]} />
+            <Text style={[styles.hintText, hintText]}>
+              {mouse ? Texts.clickToListen : Texts.tapToListen}
+            </Text>
+          </View>
+        ) : (
+          now.givenUp && (
+            <View style={[styles.hint, hintSize]} testID="retry-line">
+              <Text style={[styles.hintText, hintText]}>
+                {mouse ? Texts.clickToRetry : Texts.tapToRetry}
+              </Text>
+            </View>
+          )
+        )}
+      </View>
+      <View
+        pointerEvents="none"
+        style={styles.offlineLayer}
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="offline-region"
+      >
+        {now.offline && (
+          // Its dark runs on under a phone's home indicator; its text stays above it.
+          <View
+            style={[
+              styles.offlineBar,
+              { paddingTop: offlinePadding, paddingBottom: offlinePadding + insets.bottom },
+            ]}
+            testID="offline-line"
+          >
+            <Text style={[styles.offlineText, offlineText]}>
+              <Text style={styles.offlineHead}>{Texts.offline}</Text>
+              {` · ${Texts.offlineResumes}`}
+            </Text>
+          </View>
+        )}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  hintLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offlineLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  offlineBar: {
+    backgroundColor: Colors.offlineBar,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
+  offlineText: { color: Colors.onDarkQuiet, textAlign: 'center' },
+  offlineHead: { color: Colors.onDark, fontWeight: '700' },
+  // A pill over the picture; its sizes grow with the window (overlayScale).
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.hintBackground,
+    overflow: 'hidden',
+  },
+  hintText: { color: Colors.onDark },
+  // A play triangle, drawn: a text glyph comes out as a colour emoji in some fonts.
+  playGlyph: {
+    width: 0,
+    height: 0,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderLeftColor: Colors.onDark,
+  },
+});
