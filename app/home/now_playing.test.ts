@@ -1,6 +1,6 @@
 import { FakeNetwork, fakeServices, flush, type FakeServices } from '../testing/fakes';
 import type { StationEntry } from '../catalogue/catalogue';
-import { NowPlaying, type HeadsetWatcherStarter } from './now_playing';
+import { NowPlaying } from './now_playing';
 
 const station = (radio_id: string): StationEntry => ({
   radio_id,
@@ -9,10 +9,10 @@ const station = (radio_id: string): StationEntry => ({
   region: '北京',
 });
 
-function setUp(overrides: Partial<FakeServices> = {}, watcher?: HeadsetWatcherStarter) {
+function setUp(overrides: Partial<FakeServices> = {}) {
   const services = fakeServices(overrides);
   const host = { changed: jest.fn(), turnPage: jest.fn() };
-  const now = new NowPlaying(services, host, watcher);
+  const now = new NowPlaying(services, host);
   now.start();
   return { services, host, now, player: services.audio.players[0]! };
 }
