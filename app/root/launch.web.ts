@@ -10,7 +10,7 @@ import { bootScriptRan } from '../boot/boot_gate';
 const steps: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('./production_services'),
-  () => require('./ended_screen'),
+  () => require('../stacks/ended_screen'),
   () => require('../home/station_page'),
   () => require('../home/home_screen'),
   () => require('./register'),

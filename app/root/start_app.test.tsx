@@ -8,9 +8,9 @@ import { systemClock } from '../platform/clock';
 import { StartApp, StartAppState } from './start_app';
 
 // Jest runs no dynamic import(); the chunk is the same module.
-jest.mock('./load_welcome_stack', () => ({
+jest.mock('../stacks/load_welcome_stack', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loadWelcomeStack: async () => require('./welcome_stack'),
+  loadWelcomeStack: async () => require('../stacks/welcome_stack'),
 }));
 
 jest.useFakeTimers();

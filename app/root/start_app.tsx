@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import type { VideoService } from '../platform/video/types';
 import { loadChunk } from '../platform/web/load_chunk';
-import { FailureBoundary } from './failure_boundary';
-import { loadWelcomeStack } from './load_welcome_stack';
+import { FailureBoundary } from '../stacks/failure_boundary';
+import { loadWelcomeStack } from '../stacks/load_welcome_stack';
 
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
@@ -12,8 +12,8 @@ import { PreferenceKeys, type Preferences } from '../platform/storage/preference
 import { useServices } from '../services';
 import { StateObject, useStateObject } from '../state_object';
 import { RootKept } from '../navigation/root_kept';
-import { EndedScreen } from './ended_screen';
-import { HomeStack } from './home_stack';
+import { EndedScreen } from '../stacks/ended_screen';
+import { HomeStack } from '../stacks/home_stack';
 import { Colors } from '../theme';
 
 export class StartAppState extends StateObject {
