@@ -1,81 +1,17 @@
 import { Component, lazy, Suspense, use, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import type { VideoService } from '../platform/video/types';
-import { loadChunk } from '../platform/web/load_chunk';
-import { FailureBoundary } from '../stacks/failure_boundary';
-import { loadWelcomeStack } from '../stacks/load_welcome_stack';
-
-import type { Clock } from '../platform/clock';
-import type { Log } from '../platform/log';
-import { PreferenceKeys, type Preferences } from '../platform/storage/preferences';
-import { useServices } from '../services';
-import { StateObject, useStateObject } from '../state_object';
 import { RootKept } from '../navigation/root_kept';
+import type { Log } from '../platform/log';
+import { loadChunk } from '../platform/web/load_chunk';
+import { useServices } from '../services';
 import { EndedScreen } from '../stacks/ended_screen';
+import { FailureBoundary } from '../stacks/failure_boundary';
 import { HomeStack } from '../stacks/home_stack';
+import { loadWelcomeStack } from '../stacks/load_welcome_stack';
+import { useStateObject } from '../state_object';
 import { Colors } from '../theme';
-
-export class StartAppState extends StateObject {
-  /** Unset until the stored flag has been read; true only on the first run of an install. */
-  isFirst: boolean | undefined = undefined;
-  /** Settles once the gate knows whether the home root shown first stays. */
-  readonly homeRootKept: Promise<boolean>;
-  private keepHomeRoot: (kept: boolean) => void = () => {};
-
-  constructor(
-    private readonly preferences: Preferences,
-    private readonly log: Log,
-    private readonly clock: Pick<Clock, 'setTimeout'>,
-  ) {
-    super();
-    this.homeRootKept = new Promise((resolve) => (this.keepHomeRoot = resolve));
-  }
-
-  override start(): void {
-    void this.readIsFirst();
-  }
-
-  /** Schedules the read on a later turn and completes at once. */
-  async readIsFirst(): Promise<void> {
-    this.clock.setTimeout(() => {
-      this.preferences
-        .open()
-        .then((store) => store.getBool(PreferenceKeys.isFirst))
-        .then((stored) => {
-          // Only presence counts: a stored false is a later run too.
-          const first = stored === undefined;
-          // Told even once this object is gone: a home screen React kept across a remount
-          // (StrictMode) still waits on it, and the answer is the run's.
-          this.keepHomeRoot(!first);
-          if (this.disposed) return;
-          this.isFirst = first;
-          if (this.isFirst) this.startSaveFirstState();
-          this.notify();
-        })
-        .catch(() => {
-          this.log('catchError');
-          // Unread, the flag leaves the home root where it is for the run.
-          this.keepHomeRoot(true);
-        });
-    }, 0);
-  }
-
-  async storeIsFirst(): Promise<void> {
-    const store = await this.preferences.open();
-    await store.setBool(PreferenceKeys.isFirst, true);
-  }
-
-  /**
-   * Stored as soon as the welcome root is chosen, so an app ended during the video still
-   * counts as run. A failed write is only logged; the next start is then a first run again.
-   */
-  private startSaveFirstState(): void {
-    this.storeIsFirst().catch((error: unknown) =>
-      this.log(`Is_First could not be stored: ${String(error)}`),
-    );
-  }
-}
+import { FirstRunGate } from './first_run_gate';
 
 // Only a first run shows the welcome video, so its screen and the video player come in a
 // chunk of their own: a later start downloads and evaluates none of it.
@@ -83,25 +19,9 @@ const WelcomeStack = lazy(async () => ({
   default: (await loadChunk('the welcome screen', loadWelcomeStack)).WelcomeStack,
 }));
 
-const videoLoads = new WeakMap<VideoService, Promise<void>>();
-
 /** Holds its children back until the video service has what it needs. */
-function VideoReady({
-  video,
-  log,
-  children,
-}: {
-  video: VideoService;
-  log: Log;
-  children: ReactNode;
-}) {
-  let load = videoLoads.get(video);
-  if (!load) {
-    const loadPlayer = video.load?.bind(video);
-    load = loadPlayer ? loadChunk('the video player', loadPlayer, log) : Promise.resolve();
-    videoLoads.set(video, load);
-  }
-  use(load);
+function VideoReady({ gate, children }: { gate: FirstRunGate; children: ReactNode }) {
+  use(gate.loadVideoPlayer());
   return children;
 }
 
@@ -139,8 +59,8 @@ export function StartApp() {
 
 function StartRoot() {
   const services = useServices();
-  const state = useStateObject(
-    () => new StartAppState(services.preferences, services.log, services.clock),
+  const gate = useStateObject(
+    () => new FirstRunGate(services.preferences, services.log, services.clock, services.video),
   );
   // Where the process cannot be ended (the web), refusing the policy leaves a line saying so.
   const exited = useSyncExternalStore(
@@ -149,9 +69,9 @@ function StartRoot() {
     () => services.process.exited,
   );
   if (exited) return <EndedScreen />;
-  if (state.isFirst !== true) {
+  if (gate.isFirst !== true) {
     return (
-      <RootKept.Provider value={state.homeRootKept}>
+      <RootKept.Provider value={gate.homeRootKept}>
         <HomeStack />
       </RootKept.Provider>
     );
@@ -159,7 +79,7 @@ function StartRoot() {
   return (
     <WithoutWelcome log={services.log}>
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.screen }} />}>
-        <VideoReady video={services.video} log={services.log}>
+        <VideoReady gate={gate}>
           <WelcomeStack />
         </VideoReady>
       </Suspense>
