@@ -7,7 +7,7 @@ import { loadChunk } from '../platform/web/load_chunk';
 import { useServices } from '../services';
 import { EndedScreen } from '../stacks/ended_screen';
 import { FailureBoundary } from '../stacks/failure_boundary';
-import { HomeStack } from '../stacks/home_stack';
+import { FirstRunHomeStack, HomeStack } from '../stacks/home_stack';
 import { loadWelcomeStack } from '../stacks/load_welcome_stack';
 import { useStateObject } from '../state_object';
 import { Colors } from '../theme';
@@ -44,7 +44,7 @@ class WithoutWelcome extends Component<{ log: Log; children: ReactNode }, { fail
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <HomeStack /> : this.props.children;
+    return this.state.failed ? <FirstRunHomeStack /> : this.props.children;
   }
 }
 
