@@ -6,7 +6,16 @@ const expoConfig = require('eslint-config-expo/flat');
 // folders of app/ it must not import from.
 const features = ['home', 'station_list', 'welcome'];
 const parts = ['pager', 'playback', 'privacy'];
-const all = ['catalogue', 'platform', 'navigation', 'boot', 'start_up', ...parts, ...features];
+const all = [
+  'catalogue',
+  'platform',
+  'navigation',
+  'boot',
+  'root',
+  'stacks',
+  ...parts,
+  ...features,
+];
 const rules = {
   // The data model stands alone.
   catalogue: all.filter((f) => f !== 'catalogue'),
@@ -22,10 +31,12 @@ const rules = {
       all.filter((f) => !['catalogue', 'platform', 'navigation', p].includes(f)),
     ]),
   ),
-  // Screens meet only through routes; start_up/ wires them together.
+  // Screens meet only through routes; stacks/ binds them to the routes, root/ starts the app.
   ...Object.fromEntries(
-    features.map((s) => [s, ['boot', 'start_up', ...features.filter((f) => f !== s)]]),
+    features.map((s) => [s, ['boot', 'root', 'stacks', ...features.filter((f) => f !== s)]]),
   ),
+  // The app roots know nothing of the start that chooses between them.
+  stacks: ['boot', 'root'],
 };
 const zones = Object.entries(rules).flatMap(([target, banned]) =>
   banned.map((from) => ({ target: `./app/${target}`, from: `./app/${from}` })),

@@ -1,3 +1,3 @@
-import { launch } from './start_up/launch';
+import { launch } from './root/launch';
 
 launch();

@@ -8,7 +8,7 @@
 // long tasks of a later start). A browser runs each script in a task of its own, so in
 // chunks the same work leaves room for a touch between them. The chunks only define modules;
 // nothing is evaluated before the last one, which starts the app, so the cut changes no order of
-// evaluation. (Which modules are then evaluated when is app/start_up/launch.web.ts's business.)
+// evaluation. (Which modules are then evaluated when is app/root/launch.web.ts's business.)
 //
 // The page then names those scripts, and Expo's before them, in its head, and its boot script
 // loads them once the boot stream sounds (see app/boot/start_scripts.ts).

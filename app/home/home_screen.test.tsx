@@ -12,7 +12,7 @@ import { AccessibilityInfo } from 'react-native';
 import { ServicesProvider } from '../services';
 import { FakePreferences, fakeServices, flush, type FakeServices } from '../testing/fakes';
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
-import { HomeStack } from '../start_up/home_stack';
+import { HomeStack } from '../stacks/home_stack';
 
 const stations = (n: number, regions = 40) =>
   Array.from({ length: n }, (_, i) => ({

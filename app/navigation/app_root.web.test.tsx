@@ -104,18 +104,18 @@ describe('the web app root', () => {
   });
 
   it('logs and ignores a page of a name the stack does not have', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await show();
     await run(() => {
       navigations.home!.push('nowhere');
       navigations.home!.reset({ index: 0, routes: [{ name: 'nowhere' }] });
     });
     expect(visible()).toEqual(['home {}']);
-    expect(error.mock.calls.map(([line]) => line)).toEqual([
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
       'navigation: no page named "nowhere" on this stack',
       'navigation: no page named "nowhere" on this stack',
     ]);
-    error.mockRestore();
+    log.mockRestore();
   });
 
   it('gives a page over another the back action from its push, before its screen has come', async () => {

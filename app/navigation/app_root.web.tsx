@@ -11,7 +11,9 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Listeners } from '../platform/listeners';
+import { log } from '../platform/log';
 import { onBackAction } from '../platform/system/back_action';
+import { Colors } from '../theme';
 
 import type { ScreenRoute, StackNavigation } from './screen_props';
 
@@ -87,7 +89,7 @@ class PageStack {
 
   private known(name: string): boolean {
     if (this.names.includes(name)) return true;
-    console.error(`navigation: no page named "${name}" on this stack`);
+    log(`navigation: no page named "${name}" on this stack`);
     return false;
   }
 }
@@ -183,7 +185,8 @@ const Scene = memo(function Scene({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // React Navigation's default look, which the phones keep.
-  scene: { ...StyleSheet.absoluteFill, backgroundColor: 'rgb(242, 242, 242)' },
+  // The phones' stack's look (app_root.tsx): a page that has not drawn yet, or draws less than
+  // the window, shows the dark every screen starts from.
+  scene: { ...StyleSheet.absoluteFill, backgroundColor: Colors.screen },
   hidden: { display: 'none' },
 });

@@ -1,5 +1,5 @@
 // The app roots' stacks: their route names and tables, apart from the screens so that a
-// screen can name the route it leads to without importing the stack that holds it. start_up/
+// screen can name the route it leads to without importing the stack that holds it. stacks/
 // binds a screen to every name (its `Record` types make a missing one a type error).
 
 /** The home stack: the home screen, with the station list pushable over it. */

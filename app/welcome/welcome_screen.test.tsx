@@ -5,7 +5,7 @@ import type { JsonElement, JsonNode } from 'test-renderer';
 
 import { ServicesProvider } from '../services';
 import { fakeServices, flush, type FakeServices, type FakeVideoPlayer } from '../testing/fakes';
-import { WelcomeStack } from '../start_up/welcome_stack';
+import { WelcomeStack } from '../stacks/welcome_stack';
 import { fitBox } from './welcome_screen';
 
 async function show(services: FakeServices, strict = false) {

@@ -1,10 +1,8 @@
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { Log } from '../platform/log';
+import { errorText, type Log } from '../platform/log';
 import type { Settings } from '../platform/settings';
 import type { VideoPlayerHandle, VideoService } from '../platform/video/types';
 import { StateObject } from '../state_object';
-
-type TimerId = TimerHandle;
 
 /** From the start of playback to the home screen, however long the video is. */
 export const WELCOME_DURATION_MS = 7_000;
@@ -19,17 +17,13 @@ export function welcomeVideoUrl(settings: Pick<Settings, 'welcomeVideoOrigin'>):
   return `${settings.welcomeVideoOrigin}/video/cover.mp4`;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class WelcomeState extends StateObject {
   /** Made by `start()` and released by `dispose()`; one for the screen, never replaced. */
   videoPlayer: VideoPlayerHandle | undefined = undefined;
   /** Runs from the start of playback until it leads on; absent before and after. */
-  welcomeTimer: TimerId | undefined = undefined;
+  welcomeTimer: TimerHandle | undefined = undefined;
 
-  private readyDeadline: TimerId | undefined = undefined;
+  private readyDeadline: TimerHandle | undefined = undefined;
   private ready = false;
   private ledOn = false;
   private preparing = false;
@@ -85,7 +79,7 @@ export class WelcomeState extends StateObject {
     this.ready = true;
     player
       .play()
-      .catch((error: unknown) => this.log(`welcome: playback did not start (${describe(error)})`));
+      .catch((error: unknown) => this.log(`welcome: playback did not start (${errorText(error)})`));
     this.welcomeTimer = this.timers.setTimeout(() => {
       this.welcomeTimer = undefined;
       this.finish();
@@ -96,7 +90,7 @@ export class WelcomeState extends StateObject {
   // Without a video there is nothing to wait for: go on to the home screen at once.
   private onPreparationFailed(error: unknown): void {
     if (this.disposed || this.ledOn) return;
-    this.log(`welcome: video failed to load (${describe(error)}); going on`);
+    this.log(`welcome: video failed to load (${errorText(error)}); going on`);
     this.finish();
   }
 

@@ -6,7 +6,7 @@ import { StartApp } from './start_app';
 
 // A file of its own: the welcome root's lazy chunk keeps the outcome of its first load for the
 // module's life, and here that load fails, as it does offline on a first visit.
-jest.mock('./load_welcome_stack', () => ({
+jest.mock('../stacks/load_welcome_stack', () => ({
   loadWelcomeStack: () => Promise.reject(new Error('Loading chunk welcome_stack failed')),
 }));
 

@@ -5,15 +5,17 @@ import { bootScriptRan } from '../boot/boot_gate';
  * The app's deferred modules, each required in a step of its own, in the order of their first
  * evaluation, leaves first; the last registers the app. Evaluated in one go they made one long
  * task; a step at a time, a touch can come in between (npm run bench -- long_tasks shows the
- * tasks of a later start).
+ * tasks of a later start). The app's own name their module's type as well: the type checker
+ * follows no `require`, and the web's check (tsconfig.web.json) reaches the app from main.tsx
+ * only so.
  */
 const steps: (() => unknown)[] = [
   () => require('react-dom/client'),
-  () => require('./production_services'),
-  () => require('./ended_screen'),
-  () => require('../home/station_page'),
-  () => require('../home/home_screen'),
-  () => require('./register'),
+  () => require('./production_services') as typeof import('./production_services'),
+  () => require('../stacks/ended_screen') as typeof import('../stacks/ended_screen'),
+  () => require('../home/station_page') as typeof import('../home/station_page'),
+  () => require('../home/home_screen') as typeof import('../home/home_screen'),
+  () => require('./register') as typeof import('./register'),
 ];
 
 /**

@@ -37,3 +37,18 @@ const screens: Record<HomeStackRoute, ComponentType<any>> = {
 export function HomeStack() {
   return <AppRoot routes={HOME_STACK_ROUTES} screens={screens} />;
 }
+
+/**
+ * The home root a first run reaches, after the welcome or in its place, with the start's
+ * failure boundary over it again. The welcome's own fallback stands between it and the start's
+ * boundary, and would answer the home root's failure with another home root: one that fails as
+ * it renders (its dialog's chunk gone) would fail, and be put up again, for as long as the page
+ * lasted.
+ */
+export function FirstRunHomeStack() {
+  return (
+    <FailureBoundary what="the start">
+      <HomeStack />
+    </FailureBoundary>
+  );
+}

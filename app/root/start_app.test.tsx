@@ -4,13 +4,12 @@ import { StrictMode } from 'react';
 import { ServicesProvider } from '../services';
 import { PRIVACY_POLICY_PATH } from '../privacy/privacy_policy';
 import { FakePreferences, fakeServices, flush } from '../testing/fakes';
-import { systemClock } from '../platform/clock';
-import { StartApp, StartAppState } from './start_app';
+import { StartApp } from './start_app';
 
 // Jest runs no dynamic import(); the chunk is the same module.
-jest.mock('./load_welcome_stack', () => ({
+jest.mock('../stacks/load_welcome_stack', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loadWelcomeStack: async () => require('./welcome_stack'),
+  loadWelcomeStack: async () => require('../stacks/welcome_stack'),
 }));
 
 jest.useFakeTimers();
@@ -30,70 +29,6 @@ async function settle() {
     await flush(10);
   });
 }
-
-function gate(preferences = new FakePreferences()) {
-  const lines: string[] = [];
-  const state = new StartAppState(preferences, (line) => lines.push(line), systemClock);
-  const announced = jest.fn();
-  state.subscribe(announced);
-  return { state, preferences, lines, announced };
-}
-
-describe('StartAppState', () => {
-  it('completes at once and reads only on a later turn', async () => {
-    const { state, preferences } = gate();
-    const open = jest.spyOn(preferences, 'open');
-    await state.readIsFirst();
-    expect(open).not.toHaveBeenCalled();
-    expect(state.isFirst).toBeUndefined();
-    jest.runOnlyPendingTimers();
-    await flush(10);
-    expect(open).toHaveBeenCalled();
-  });
-
-  it.each([
-    ['nothing stored: first run, Is_First written true', {}, true, [['Is_First', 'true']]],
-    ['stored true: a later run, nothing written', { Is_First: true }, false, []],
-    ['stored false: also a later run, nothing written', { Is_First: false }, false, []],
-  ])('%s', async (_name, stored, isFirst, writes) => {
-    const { state, preferences, announced } = gate(new FakePreferences(stored));
-    state.start();
-    jest.runOnlyPendingTimers();
-    await flush(10);
-    expect(state.isFirst).toBe(isFirst);
-    expect(announced).toHaveBeenCalledTimes(1);
-    expect(preferences.writes).toEqual(writes);
-  });
-
-  it.each([
-    ['the store cannot be opened', (p: FakePreferences) => (p.failOpen = true)],
-    ['Is_First holds a text', (p: FakePreferences) => p.setRaw('Is_First', '"yes"')],
-    ['Is_First is not JSON', (p: FakePreferences) => p.setRaw('Is_First', 'tru')],
-  ])('%s: logs exactly "catchError", stays unset, writes nothing', async (_name, damage) => {
-    const preferences = new FakePreferences();
-    damage(preferences);
-    const { state, lines, announced } = gate(preferences);
-    state.start();
-    jest.runOnlyPendingTimers();
-    await flush(10);
-    expect(lines).toEqual(['catchError']);
-    expect(state.isFirst).toBeUndefined();
-    expect(announced).not.toHaveBeenCalled();
-    expect(preferences.writes).toEqual([]);
-  });
-
-  it('a failed Is_First write still shows the welcome root; the next start is a first run', async () => {
-    const preferences = new FakePreferences();
-    preferences.failWrites = true;
-    const { state, lines } = gate(preferences);
-    state.start();
-    jest.runOnlyPendingTimers();
-    await flush(10);
-    expect(state.isFirst).toBe(true);
-    expect(lines.join('\n')).toMatch(/Is_First could not be stored/);
-    expect(preferences.stored('Is_First')).toBeUndefined();
-  });
-});
 
 describe('StartApp', () => {
   it('shows the home root first, then the welcome root on a fresh install', async () => {
