@@ -146,55 +146,31 @@ describe('consent to one text of the policy', () => {
   const SHIPPED = JSON.stringify(SHIPPED_POLICY_FINGERPRINT);
   const OLDER = JSON.stringify(`sha256:${'a'.repeat(64)}`);
 
-  it('a bare true from before fingerprints is agreement to this text, marked once', async () => {
-    const first = start(new FakePreferences({ is_show_private: true }));
-    await rebuilds(first, 3);
-    expect(first.openPrivacyDialog).not.toHaveBeenCalled();
-    expect(first.preferences.writes).toEqual([['accepted_policy_fingerprint', SHIPPED]]);
-
-    const second = restart(first.services);
-    await rebuilds(second, 2);
-    expect(second.openPrivacyDialog).not.toHaveBeenCalled();
-    expect(second.preferences.writes).toEqual([]);
-  });
-
-  it('a bare true that cannot be marked still counts, and is marked on the next start', async () => {
-    const preferences = new FakePreferences({ is_show_private: true });
-    preferences.failWrites = true;
-    const first = start(preferences);
-    await rebuilds(first, 3);
-    expect(first.consent.dialogOpen).toBe(false);
-    expect(first.services.lines.join('\n')).toMatch(/consented policy could not be marked/);
-
-    const second = restart(first.services);
-    await flush();
-    expect(second.consent.dialogOpen).toBe(false);
-    expect(second.preferences.stored('accepted_policy_fingerprint')).toBe(
-      SHIPPED_POLICY_FINGERPRINT,
-    );
-  });
-
-  it('a changed text asks again, and 同意 stores its fingerprint before the true', async () => {
-    const first = start(
-      new FakePreferences({
-        is_show_private: true,
-        accepted_policy_fingerprint: JSON.parse(OLDER),
-      }),
-    );
+  it.each([
+    ['a bare true from before fingerprints, given to the text shipped then', {}],
+    ['consent to an older text', { accepted_policy_fingerprint: JSON.parse(OLDER) }],
+  ])('%s asks again, and 同意 stores its fingerprint before the true', async (_, beside) => {
+    const first = start(new FakePreferences({ is_show_private: true, ...beside }));
     await flush();
     expect(first.consent.dialogOpen).toBe(true);
     // Nothing is rewritten for being asked: 不同意 or the back action keep the old answer.
+    first.consent.dismiss();
+    await rebuilds(first, 2);
     expect(first.preferences.writes).toEqual([]);
-    first.consent.agree();
+
+    const second = restart(first.services);
     await flush();
-    expect(first.preferences.writes).toEqual([
+    expect(second.consent.dialogOpen).toBe(true);
+    second.consent.agree();
+    await flush();
+    expect(second.preferences.writes).toEqual([
       ['accepted_policy_fingerprint', SHIPPED],
       ['is_show_private', 'true'],
     ]);
 
-    const second = restart(first.services);
-    await rebuilds(second, 2);
-    expect(second.openPrivacyDialog).not.toHaveBeenCalled();
+    const third = restart(second.services);
+    await rebuilds(third, 2);
+    expect(third.openPrivacyDialog).not.toHaveBeenCalled();
   });
 
   it.each([
