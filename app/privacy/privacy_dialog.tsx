@@ -1,8 +1,7 @@
 import { isWeb } from '../platform/detection';
-import { useEffect, useEffectEvent, useId } from 'react';
+import { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { onBackAction } from '../platform/system/back_action';
 import { KeptTogether } from '../platform/ui/kept_together';
 import { ScrollBox } from '../platform/ui/scroll_box';
 import { Colors, Sizes } from '../theme';
@@ -24,7 +23,8 @@ export interface PrivacyDialogProps {
 
 // Android's back reaches a modal through onRequestClose. In a browser the back button does
 // not reach it at all, and react-native-web's own Escape handling would answer a second time
-// next to onBackAction's, so there onBackAction alone closes it.
+// next to onBackAction's, so there onBackAction alone closes it, registered by the wrapper
+// that loads this file (lazy_privacy_dialog.web.tsx) as soon as the dialog is due.
 const BROWSER = isWeb;
 
 /** The card's share of the window's height, and the most it takes on a tall one. */
@@ -46,17 +46,8 @@ export function PrivacyDialog({
   onClosed,
 }: PrivacyDialogProps) {
   const { width, height } = useWindowDimensions();
-  const dismiss = useEffectEvent(onDismiss);
   const titleId = useId();
   const canAgree = policy.state === 'shown';
-
-  useEffect(() => {
-    if (!visible || !BROWSER) return;
-    return onBackAction(() => {
-      dismiss();
-      return true;
-    });
-  }, [visible]);
 
   return (
     <Modal
