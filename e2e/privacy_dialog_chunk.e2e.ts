@@ -73,3 +73,35 @@ for (const [way, close] of [
     });
   });
 }
+
+/** Notes every moment the page holds a modal that is not a dialog, from its first mutation. */
+const MODAL_ROLES = () => {
+  const log = { modals: 0, withoutRole: [] as string[] };
+  (window as unknown as { modalRoles: typeof log }).modalRoles = log;
+  new MutationObserver(() => {
+    for (const node of Array.from(document.querySelectorAll('[aria-modal="true"]'))) {
+      log.modals += 1;
+      if (node.getAttribute('role') !== 'dialog')
+        log.withoutRole.push(String(node.getAttribute('role')));
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributeFilter: ['role', 'aria-modal'],
+  });
+};
+
+test('the dialog is a dialog from the moment it enters the page', async () => {
+  await withApp({ stored: NOT_ACCEPTED, initScript: MODAL_ROLES }, async (app) => {
+    const { page } = app;
+    await waitUntil(() => dialogShown(page), 'the dialog');
+    // Past its fade in, after which the role was always there.
+    await page.getByRole('dialog').waitFor();
+    const log = await app.evaluate(
+      () =>
+        (window as unknown as { modalRoles: { modals: number; withoutRole: string[] } }).modalRoles,
+    );
+    assert.ok(log.modals > 0, 'the modal was seen');
+    assert.deepEqual(log.withoutRole, [], 'a modal without its role');
+  });
+});
