@@ -3,6 +3,8 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { SHIPPED_POLICY_FINGERPRINT } from '../app/platform/storage/policy_fingerprint.ts';
+
 import {
   axeFailures,
   closeSite,
@@ -306,6 +308,30 @@ test('after 不同意, no boot stream arrives late: a start that asks starts non
         'nothing plays',
       );
       assert.equal(await page.evaluate(() => document.body.innerText.trim()), `${ENDED}\n刷新页面`);
+    },
+  );
+});
+
+test('an install that agreed before consent named its text is asked again, with no boot stream', async () => {
+  await withApp(
+    { stored: { Is_First: true, is_show_private: true, radio_id: '9' } },
+    async (app) => {
+      const { page } = app;
+      await policyShown(page).waitFor();
+      const handoff = await page.evaluate(async () =>
+        (await (window as unknown as { sorvaneFmBoot: Promise<unknown> }).sorvaneFmBoot) ===
+        undefined
+          ? 'none'
+          : 'a boot stream',
+      );
+      assert.equal(handoff, 'none', 'the boot script left the start to the app');
+      await button(page, '同意').click();
+      await waitUntil(
+        async () =>
+          (await app.storedValue('accepted_policy_fingerprint')) === SHIPPED_POLICY_FINGERPRINT,
+        'the agreement names this text',
+      );
+      assert.equal(await app.storedValue('is_show_private'), true);
     },
   );
 });

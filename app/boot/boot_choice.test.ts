@@ -1,6 +1,6 @@
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { HomeState } from '../home/home_state';
-import { FakePreferences, fakeServices, flush, seededRandom } from '../testing/fakes';
+import { CONSENTED, FakePreferences, fakeServices, flush, seededRandom } from '../testing/fakes';
 import { SHIPPED_POLICY_FINGERPRINT } from '../platform/storage/policy_fingerprint';
 import { chooseBootStation } from './boot_choice';
 
@@ -39,9 +39,8 @@ async function bootChoice(raw: Record<string, string>, seed: number) {
   return chooseBootStation(await preferences.open(), CATALOGUE, seededRandom(seed));
 }
 
-// A bare `true` is agreement to the text shipped now, as the app reads it.
-const later = { Is_First: 'true', is_show_private: 'true' };
 const marked = JSON.stringify(SHIPPED_POLICY_FINGERPRINT);
+const later = { Is_First: 'true', is_show_private: 'true', accepted_policy_fingerprint: marked };
 const another = JSON.stringify(`sha256:${'0'.repeat(64)}`);
 
 describe('the boot script and the home screen choose alike', () => {
@@ -53,7 +52,6 @@ describe('the boot script and the home screen choose alike', () => {
     ['a stored id no entry carries', { ...later, radio_id: '"99"' }],
     ['a stored station whose stream is cleartext http', { ...later, radio_id: '"6"' }],
     ['Is_First stored false (still a later start)', { ...later, Is_First: 'false' }],
-    ['consent to the shipped text', { ...later, accepted_policy_fingerprint: marked }],
   ])('%s', async (_name, raw) => {
     for (const seed of [1, 2, 3, 4, 5]) {
       const boot = await bootChoice(raw, seed);
@@ -74,6 +72,8 @@ describe('the boot script and the home screen choose alike', () => {
     ['no consent stored', { Is_First: 'true' }],
     ['consent refused before', { Is_First: 'true', is_show_private: 'false' }],
     ['consent to another text', { ...later, accepted_policy_fingerprint: another }],
+    // Given to the text shipped before consent named its text.
+    ['a bare true', { Is_First: 'true', is_show_private: 'true' }],
     ['a fingerprint of another type', { ...later, accepted_policy_fingerprint: '7' }],
     ['a fingerprint of another shape', { ...later, accepted_policy_fingerprint: '"v2"' }],
     ['a fingerprint without consent', { Is_First: 'true', accepted_policy_fingerprint: marked }],
@@ -82,7 +82,7 @@ describe('the boot script and the home screen choose alike', () => {
   });
 
   it('gives up on a catalogue it cannot use, where the home screen keeps loading', async () => {
-    const store = await new FakePreferences({ Is_First: true, is_show_private: true }).open();
+    const store = await new FakePreferences({ Is_First: true, ...CONSENTED }).open();
     for (const text of ['oops', '{}', '[]', '[{"radio_id":1}]']) {
       expect(chooseBootStation(store, text, seededRandom(1))).toBeUndefined();
     }

@@ -1,5 +1,5 @@
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
-import { FakeAssets, FakePreferences, seededRandom } from '../testing/fakes';
+import { CONSENTED, FakeAssets, FakePreferences, seededRandom } from '../testing/fakes';
 import { chooseBootStation } from './boot_choice';
 import { systemClock } from '../platform/clock';
 import { BOOT_CATALOGUE_WAIT_MS, BootHandover } from './boot_handoff';
@@ -13,7 +13,7 @@ const TEXT = JSON.stringify([
 async function bootOnStation2() {
   const store = await new FakePreferences({
     Is_First: true,
-    is_show_private: true,
+    ...CONSENTED,
     radio_id: '2',
   }).open();
   const choice = chooseBootStation(store, TEXT, seededRandom(3))!;

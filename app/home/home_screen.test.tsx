@@ -10,7 +10,13 @@ import { StrictMode } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { ServicesProvider } from '../services';
-import { FakePreferences, fakeServices, flush, type FakeServices } from '../testing/fakes';
+import {
+  CONSENTED,
+  FakePreferences,
+  fakeServices,
+  flush,
+  type FakeServices,
+} from '../testing/fakes';
 import { CATALOGUE_PATH } from '../catalogue/catalogue';
 import { HomeStack } from '../stacks/home_stack';
 
@@ -195,7 +201,7 @@ describe('HomeScreen', () => {
   it('survives the unmount and mount of StrictMode: the live player plays and stores', async () => {
     // Consent given, so no dialog holds the pager.
     const services = fakeServices({
-      preferences: new FakePreferences({ radio_id: '2', is_show_private: true }),
+      preferences: new FakePreferences({ radio_id: '2', ...CONSENTED }),
     });
     await show(services, true);
     await arrive(services, stations(3));

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
 
+import { onBackAction } from '../platform/system/back_action';
 import { loadChunk } from '../platform/web/load_chunk';
 import type { PrivacyDialogProps } from './privacy_dialog';
 
@@ -20,6 +21,19 @@ export function PrivacyDialog(props: PrivacyDialogProps) {
   // says when it has gone.
   const [asked, setAsked] = useState(props.visible);
   if (props.visible && !asked) setAsked(true);
+  const dismiss = useEffectEvent(props.onDismiss);
+
+  // The browser's back and Escape are the dialog's from the moment it is due, not from when
+  // its chunk has come: until then back would leave the site under a dialog still to show, and
+  // Escape would do nothing. Closed so early, the chunk still comes and shows nothing.
+  useEffect(() => {
+    if (!props.visible) return;
+    return onBackAction(() => {
+      dismiss();
+      return true;
+    });
+  }, [props.visible]);
+
   if (!asked) return null;
   return (
     <Suspense fallback={null}>

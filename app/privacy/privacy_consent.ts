@@ -1,12 +1,7 @@
 import type { Assets } from '../platform/assets/assets';
 import type { Log } from '../platform/log';
 import type { NetworkStatus } from '../platform/network/types';
-import {
-  markConsent,
-  readConsent,
-  storeConsent,
-  type StoredConsent,
-} from '../platform/storage/consent_record';
+import { readConsent, storeConsent, type StoredConsent } from '../platform/storage/consent_record';
 import type { Preferences, PreferencesStore } from '../platform/storage/preferences';
 import type { ProcessService } from '../platform/system/types';
 import type { Settings } from '../platform/settings';
@@ -53,7 +48,6 @@ export class PrivacyConsent {
   /** Counts reads of the policy, so only the latest one's answer is shown. */
   private policyRead = 0;
   private stopNetworkWatch: (() => void) | undefined;
-  private marking = false;
 
   constructor(
     private readonly services: {
@@ -100,10 +94,7 @@ export class PrivacyConsent {
     }
     if (this.host.isGone()) return;
     const consent: StoredConsent = store ? readConsent(store) : { agreed: false, fault };
-    if (consent.agreed) {
-      if (consent.unmarked) this.markStoredConsent(store!);
-      return;
-    }
+    if (consent.agreed) return;
     // Test and set in one step, so of several waiting checks only the first opens it.
     if (this.prompted === false) {
       if (consent.fault !== undefined) {
@@ -112,16 +103,6 @@ export class PrivacyConsent {
       this.openPrivacyDialog();
       this.prompted = true;
     }
-  }
-
-  /** A bare `true` from before fingerprints becomes agreement to this text, once a screen. */
-  private markStoredConsent(store: PreferencesStore): void {
-    if (this.marking) return;
-    this.marking = true;
-    markConsent(store).catch((error: unknown) =>
-      // Nothing is lost: the bare `true` counts again on the next start, which tries again.
-      this.services.log(`home: the consented policy could not be marked: ${String(error)}`),
-    );
   }
 
   openPrivacyDialog(): void {

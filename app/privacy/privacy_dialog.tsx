@@ -1,8 +1,15 @@
 import { isWeb } from '../platform/detection';
-import { useEffect, useEffectEvent, useId } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useId } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ModalInstance,
+} from 'react-native';
 
-import { onBackAction } from '../platform/system/back_action';
 import { KeptTogether } from '../platform/ui/kept_together';
 import { ScrollBox } from '../platform/ui/scroll_box';
 import { Colors, Sizes } from '../theme';
@@ -24,8 +31,19 @@ export interface PrivacyDialogProps {
 
 // Android's back reaches a modal through onRequestClose. In a browser the back button does
 // not reach it at all, and react-native-web's own Escape handling would answer a second time
-// next to onBackAction's, so there onBackAction alone closes it.
+// next to onBackAction's, so there onBackAction alone closes it, registered by the wrapper
+// that loads this file (lazy_privacy_dialog.web.tsx) as soon as the dialog is due.
 const BROWSER = isWeb;
+
+/**
+ * react-native-web's modal is `aria-modal` from its first frame but takes the role of a dialog
+ * only once its fade in has ended: until then a screen reader would announce its opening as
+ * plain content. Its element is given the role as React puts it in the page, before any frame
+ * is drawn; the library's own later `role="dialog"` then changes nothing.
+ */
+function dialogFromFirstFrame(modal: ModalInstance | null): void {
+  (modal as unknown as Element | null)?.setAttribute('role', 'dialog');
+}
 
 /** The card's share of the window's height, and the most it takes on a tall one. */
 const CARD_SHARE = 0.85;
@@ -46,17 +64,8 @@ export function PrivacyDialog({
   onClosed,
 }: PrivacyDialogProps) {
   const { width, height } = useWindowDimensions();
-  const dismiss = useEffectEvent(onDismiss);
   const titleId = useId();
   const canAgree = policy.state === 'shown';
-
-  useEffect(() => {
-    if (!visible || !BROWSER) return;
-    return onBackAction(() => {
-      dismiss();
-      return true;
-    });
-  }, [visible]);
 
   return (
     <Modal
@@ -68,6 +77,7 @@ export function PrivacyDialog({
       onDismiss={onClosed}
       testID="privacy-dialog"
       aria-labelledby={titleId}
+      ref={BROWSER ? dialogFromFirstFrame : undefined}
     >
       {/* No press handler: a tap beside the card must leave the dialog open. */}
       <View style={styles.backdrop} testID="privacy-backdrop">

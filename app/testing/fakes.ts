@@ -17,6 +17,7 @@ export { FakeAssets } from '../platform/assets/assets.fake';
 export { FakeAudioPlayer, FakeAudioService, type PlayerCall } from '../platform/audio/audio.fake';
 export { FakeNetwork } from '../platform/network/network.fake';
 export { FakePreferences } from '../platform/storage/preferences.fake';
+export { CONSENTED } from '../platform/storage/consent_record.fake';
 export { FakeLifecycle, FakeProcess } from '../platform/system/system.fake';
 export { FakeVideoPlayer, FakeVideoService } from '../platform/video/video.fake';
 

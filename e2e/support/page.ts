@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { SHIPPED_POLICY_FINGERPRINT } from '../../app/platform/storage/policy_fingerprint.ts';
+
 const here = dirname(fileURLToPath(import.meta.url));
 
 export interface Station {
@@ -19,8 +21,12 @@ export const shippedCatalogue: Station[] = JSON.parse(
   readFileSync(join(here, '../../assets/load_json/radio_list.json'), 'utf8'),
 );
 
-/** Later starts of an install that has accepted the policy: no welcome video, no dialog. */
-export const ACCEPTED = { Is_First: true, is_show_private: true };
+/** Later starts of an install that has accepted this policy text: no welcome video, no dialog. */
+export const ACCEPTED = {
+  Is_First: true,
+  is_show_private: true,
+  accepted_policy_fingerprint: SHIPPED_POLICY_FINGERPRINT,
+};
 /** A later start of an install that has not accepted the policy yet. */
 export const NOT_ACCEPTED = { Is_First: true };
 

@@ -2,19 +2,22 @@ import { SHIPPED_POLICY_FINGERPRINT } from './policy_fingerprint';
 import { PreferenceKeys, type PreferencesStore } from './preferences';
 
 /**
+ * The text of the policy that builds storing a bare `true` shipped, before consent named its
+ * text. Such a `true` was given to that text and to no later one, so an install that stored it
+ * is asked once more, as the policy's section on updates promises. Fixed for good: it is not
+ * the script's to rewrite when the text changes again.
+ */
+export const PRE_FINGERPRINT_POLICY =
+  'sha256:08cb9ff7ad29936a837c912acbd57be337a991517d4124c9267a2789f269b123';
+
+/**
  * What the store says of the listener's consent to the policy text this build ships. One
  * reading for the app's consent check and the web page's boot script, so the page never starts
  * a stream on a start the app is about to ask on.
  */
 export type StoredConsent =
   /** Agreed to this very text. */
-  | { agreed: true; unmarked: false }
-  /**
-   * A `true` stored before consent carried the text's fingerprint: it counts as agreement to
-   * the text shipped now, whose fingerprint is then to be stored, so this change alone asks no
-   * installed listener again and the next change of the text asks everyone.
-   */
-  | { agreed: true; unmarked: true }
+  | { agreed: true }
   /** Never given, given to another text, or unreadable (`fault` says why, for the log). */
   | { agreed: false; fault?: string };
 
@@ -36,33 +39,25 @@ export function readConsent(
   } catch (error) {
     return { agreed: false, fault: String(error) };
   }
-  if (fingerprint === undefined) return { agreed: true, unmarked: true };
+  fingerprint ??= PRE_FINGERPRINT_POLICY;
   if (!FINGERPRINT.test(fingerprint)) {
     return {
       agreed: false,
       fault: `preference "${PreferenceKeys.acceptedPolicy}" holds ${JSON.stringify(fingerprint)}, not a fingerprint`,
     };
   }
-  return fingerprint === shipped ? { agreed: true, unmarked: false } : { agreed: false };
+  return { agreed: fingerprint === shipped };
 }
 
 /**
  * Agreement to the text shipped now. The fingerprint goes first: a write that fails half-way
- * then leaves a start that asks again, never a bare `true` that a later build, with another
- * text, would take for agreement to its own.
+ * then leaves a start that asks again, never a `true` beside the fingerprint of a text the
+ * listener did not agree to.
  */
 export async function storeConsent(
   store: PreferencesStore,
   shipped: string = SHIPPED_POLICY_FINGERPRINT,
 ): Promise<void> {
-  await markConsent(store, shipped);
+  await store.setString(PreferenceKeys.acceptedPolicy, shipped);
   await store.setBool(PreferenceKeys.isShowPrivate, true);
-}
-
-/** Names the text a stored `true` is agreement to; for the `unmarked` reading. */
-export function markConsent(
-  store: PreferencesStore,
-  shipped: string = SHIPPED_POLICY_FINGERPRINT,
-): Promise<void> {
-  return store.setString(PreferenceKeys.acceptedPolicy, shipped);
 }

@@ -1,5 +1,4 @@
 import { SHIPPED_POLICY_FINGERPRINT } from '../platform/storage/policy_fingerprint';
-import { PRIVACY_POLICY_PATH } from '../privacy/privacy_policy';
 import {
   deferred,
   FakePreferences,
@@ -7,25 +6,36 @@ import {
   flush,
   type FakeServices,
 } from '../testing/fakes';
-import { HomeState } from './home_state';
+import { PrivacyConsent } from './privacy_consent';
+import { PRIVACY_POLICY_PATH } from './privacy_policy';
 
 const TEMPLATE = '隐私政策正文\n8. 联系我们\n请写信至 {contact_email}。';
 
 /**
- * A start of the app on the given preferences: the home screen set up and built once. The
- * policy text is there at once unless the test holds it.
+ * The consent of one screen set up on the given preferences, its first check started as the
+ * screen's first build starts it. The policy text is there at once unless the test holds it.
+ * The host records what the consent asked of its screen.
  */
 function start(
   preferences = new FakePreferences(),
-  { holdPolicy = false, rootKept = Promise.resolve(true) } = {},
+  { holdPolicy = false, kept = Promise.resolve(true) } = {},
 ) {
   const services = fakeServices({ preferences });
   if (!holdPolicy) services.assets.resolve(PRIVACY_POLICY_PATH, TEMPLATE);
-  const state = new HomeState(services, undefined, rootKept);
-  const openPrivacyDialog = jest.spyOn(state.privacy, 'openPrivacyDialog');
-  state.start();
-  state.refreshAfterRender();
-  return { services, state, openPrivacyDialog, preferences };
+  const host = { gone: false, silenced: 0, agreed: 0, failures: [] as unknown[] };
+  const consent = new PrivacyConsent(services, {
+    changed: () => {},
+    isGone: () => host.gone,
+    kept: () => kept,
+    silence: () => host.silenced++,
+    agreed: () => host.agreed++,
+  });
+  const openPrivacyDialog = jest.spyOn(consent, 'openPrivacyDialog');
+  // A check's own faults are its to log: one that rejects is a fault of the check.
+  const check = () => void consent.checkConsent().catch((error) => host.failures.push(error));
+  consent.reset();
+  check();
+  return { services, consent, host, check, openPrivacyDialog, preferences };
 }
 
 /** The next start of the same install: a new run on what the last one left stored. */
@@ -35,36 +45,38 @@ function restart(previous: FakeServices) {
   return start(preferences);
 }
 
-async function rebuilds(state: HomeState, count: number) {
+/** The screen builds again, each build checking consent, as a screen does. */
+async function rebuilds({ check }: { check: () => void }, count: number) {
   for (let i = 0; i < count; i++) {
-    state.refreshAfterRender();
+    check();
     await flush();
   }
 }
 
 describe('the consent check', () => {
   it('on a first start opens one dialog after the build, however many rebuilds follow', async () => {
-    const { state, openPrivacyDialog } = start();
+    const run = start();
+    const { consent, openPrivacyDialog } = run;
     // The check waits for the store, so the build that started it never opens the dialog.
-    expect(state.privacy.dialogOpen).toBe(false);
-    expect(state.privacy.prompted).toBe(false);
+    expect(consent.dialogOpen).toBe(false);
+    expect(consent.prompted).toBe(false);
 
     await flush();
-    expect(state.privacy.dialogOpen).toBe(true);
-    expect(state.privacy.prompted).toBe(true);
+    expect(consent.dialogOpen).toBe(true);
+    expect(consent.prompted).toBe(true);
 
-    await rebuilds(state, 4);
-    state.privacy.dismiss();
-    await rebuilds(state, 3);
+    await rebuilds(run, 4);
+    consent.dismiss();
+    await rebuilds(run, 3);
     expect(openPrivacyDialog).toHaveBeenCalledTimes(1);
   });
 
   it('of several checks waiting for the store, only the first to resume opens it', async () => {
     const preferences = new FakePreferences();
     const gate = preferences.holdOpen();
-    const { state, openPrivacyDialog } = start(preferences);
-    state.refreshAfterRender();
-    state.refreshAfterRender();
+    const { check, openPrivacyDialog } = start(preferences);
+    check();
+    check();
     await flush();
     expect(openPrivacyDialog).not.toHaveBeenCalled();
 
@@ -81,9 +93,9 @@ describe('the consent check', () => {
   ])('opens the dialog when is_show_private holds %s', async (_, raw) => {
     const preferences = new FakePreferences();
     preferences.setRaw('is_show_private', raw);
-    const { state } = start(preferences);
+    const { consent } = start(preferences);
     await flush();
-    expect(state.privacy.dialogOpen).toBe(true);
+    expect(consent.dialogOpen).toBe(true);
     // Asking again must not rewrite what was found.
     expect(preferences.raw.get('is_show_private')).toBe(raw);
   });
@@ -93,28 +105,40 @@ describe('the consent check', () => {
     preferences.failOpen = true;
     const first = start(preferences);
     await flush();
-    expect(first.state.privacy.dialogOpen).toBe(true);
+    expect(first.consent.dialogOpen).toBe(true);
     expect(first.services.lines).toContain(
       'home: consent could not be read: Error: preferences unavailable; asking for consent',
     );
-    expect(first.services.lines.join('\n')).not.toMatch(/privacy check failed/);
+    expect(first.host.failures).toEqual([]);
 
     // Once asked, neither more failures nor a store that answers again open a second one.
-    await rebuilds(first.state, 2);
+    await rebuilds(first, 2);
     preferences.failOpen = false;
-    await rebuilds(first.state, 2);
+    await rebuilds(first, 2);
     expect(first.openPrivacyDialog).toHaveBeenCalledTimes(1);
 
     preferences.failOpen = true;
-    first.state.privacy.agree();
-    expect(first.state.privacy.dialogOpen).toBe(false);
+    first.consent.agree();
+    expect(first.consent.dialogOpen).toBe(false);
     await flush();
     expect(first.services.lines.join('\n')).toMatch(/consent could not be stored/);
 
     // Nothing was kept, so a next start on a store that answers asks again.
     const second = restart(first.services);
     await flush();
-    expect(second.state.privacy.dialogOpen).toBe(true);
+    expect(second.consent.dialogOpen).toBe(true);
+  });
+
+  it('opens nothing before its screen is kept, and nothing at all when it is replaced', async () => {
+    for (const kept of [true, false]) {
+      const gate = deferred<boolean>();
+      const run = start(new FakePreferences(), { kept: gate.promise });
+      await rebuilds(run, 3);
+      expect(run.consent.dialogOpen).toBe(false);
+      gate.resolve(kept);
+      await flush();
+      expect(run.consent.dialogOpen).toBe(kept);
+    }
   });
 });
 
@@ -122,54 +146,31 @@ describe('consent to one text of the policy', () => {
   const SHIPPED = JSON.stringify(SHIPPED_POLICY_FINGERPRINT);
   const OLDER = JSON.stringify(`sha256:${'a'.repeat(64)}`);
 
-  it('a bare true from before fingerprints is agreement to this text, marked once', async () => {
-    const first = start(new FakePreferences({ is_show_private: true }));
-    await rebuilds(first.state, 3);
-    expect(first.openPrivacyDialog).not.toHaveBeenCalled();
-    expect(first.preferences.writes).toEqual([['accepted_policy_fingerprint', SHIPPED]]);
-
-    const second = restart(first.services);
-    await rebuilds(second.state, 2);
-    expect(second.openPrivacyDialog).not.toHaveBeenCalled();
-    expect(second.preferences.writes).toEqual([]);
-  });
-
-  it('a bare true that cannot be marked still counts, and is marked on the next start', async () => {
-    const first = start(new FakePreferences({ is_show_private: true }));
-    first.preferences.failWrites = true;
-    await rebuilds(first.state, 3);
-    expect(first.state.privacy.dialogOpen).toBe(false);
-    expect(first.services.lines.join('\n')).toMatch(/consented policy could not be marked/);
-
-    const second = restart(first.services);
+  it.each([
+    ['a bare true from before fingerprints, given to the text shipped then', {}],
+    ['consent to an older text', { accepted_policy_fingerprint: JSON.parse(OLDER) }],
+  ])('%s asks again, and 同意 stores its fingerprint before the true', async (_, beside) => {
+    const first = start(new FakePreferences({ is_show_private: true, ...beside }));
     await flush();
-    expect(second.state.privacy.dialogOpen).toBe(false);
-    expect(second.preferences.stored('accepted_policy_fingerprint')).toBe(
-      SHIPPED_POLICY_FINGERPRINT,
-    );
-  });
-
-  it('a changed text asks again, and 同意 stores its fingerprint before the true', async () => {
-    const first = start(
-      new FakePreferences({
-        is_show_private: true,
-        accepted_policy_fingerprint: JSON.parse(OLDER),
-      }),
-    );
-    await flush();
-    expect(first.state.privacy.dialogOpen).toBe(true);
+    expect(first.consent.dialogOpen).toBe(true);
     // Nothing is rewritten for being asked: 不同意 or the back action keep the old answer.
+    first.consent.dismiss();
+    await rebuilds(first, 2);
     expect(first.preferences.writes).toEqual([]);
-    first.state.privacy.agree();
+
+    const second = restart(first.services);
     await flush();
-    expect(first.preferences.writes).toEqual([
+    expect(second.consent.dialogOpen).toBe(true);
+    second.consent.agree();
+    await flush();
+    expect(second.preferences.writes).toEqual([
       ['accepted_policy_fingerprint', SHIPPED],
       ['is_show_private', 'true'],
     ]);
 
-    const second = restart(first.services);
-    await rebuilds(second.state, 2);
-    expect(second.openPrivacyDialog).not.toHaveBeenCalled();
+    const third = restart(second.services);
+    await rebuilds(third, 2);
+    expect(third.openPrivacyDialog).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -186,9 +187,9 @@ describe('consent to one text of the policy', () => {
     async (_, raw, line) => {
       const preferences = new FakePreferences({ is_show_private: true });
       preferences.setRaw('accepted_policy_fingerprint', raw);
-      const { state, services } = start(preferences);
+      const { consent, services } = start(preferences);
       await flush();
-      expect(state.privacy.dialogOpen).toBe(true);
+      expect(consent.dialogOpen).toBe(true);
       expect(services.lines.find((l) => l.endsWith('asking for consent'))).toMatch(line);
       expect(preferences.raw.get('accepted_policy_fingerprint')).toBe(raw);
     },
@@ -198,9 +199,9 @@ describe('consent to one text of the policy', () => {
     for (const isShowPrivate of [undefined, false]) {
       const preferences = new FakePreferences({ accepted_policy_fingerprint: JSON.parse(SHIPPED) });
       if (isShowPrivate !== undefined) preferences.setRaw('is_show_private', 'false');
-      const { state } = start(preferences);
+      const { consent } = start(preferences);
       await flush();
-      expect(state.privacy.dialogOpen).toBe(true);
+      expect(consent.dialogOpen).toBe(true);
     }
   });
 });
@@ -209,8 +210,8 @@ describe('the answers', () => {
   it('同意 closes at once and stores consent; the next start opens nothing', async () => {
     const first = start();
     await flush();
-    first.state.privacy.agree();
-    expect(first.state.privacy.dialogOpen).toBe(false);
+    first.consent.agree();
+    expect(first.consent.dialogOpen).toBe(false);
     await flush();
     expect(first.preferences.stored('is_show_private')).toBe(true);
     expect(first.preferences.writes.filter(([key]) => key === 'is_show_private')).toHaveLength(1);
@@ -219,70 +220,62 @@ describe('the answers', () => {
     );
 
     const second = restart(first.services);
-    await rebuilds(second.state, 3);
+    await rebuilds(second, 3);
     expect(second.openPrivacyDialog).not.toHaveBeenCalled();
     // With consent stored the check leaves the run's flag alone.
-    expect(second.state.privacy.prompted).toBe(false);
+    expect(second.consent.prompted).toBe(false);
   });
 
-  it.each([
-    ['refused to autoplay', 'blocked', 1],
-    ['playing', 'playing', 0],
-    ['connecting', 'connecting', 0],
-  ] as const)(
-    '同意 over a station %s resumes it only then: it is the gesture',
-    async (_, status, resumes) => {
-      const { services, state } = start();
-      await flush();
-      services.audio.players[0]!.setStatus(status);
-      state.privacy.agree();
-      const player = services.audio.players[0]!;
-      expect(player.calls.filter(({ op }) => op === 'resume')).toHaveLength(resumes);
-      // 不同意 and the back action never start one.
-      state.privacy.openPrivacyDialog();
-      player.setStatus('blocked');
-      state.privacy.dismiss();
-      state.privacy.disagree();
-      expect(player.calls.filter(({ op }) => op === 'resume')).toHaveLength(resumes);
-    },
-  );
+  it('only 同意 is the gesture its screen may resume a refused station on', async () => {
+    const { consent, host } = start();
+    await flush();
+    consent.agree();
+    expect(host.agreed).toBe(1);
+    // 不同意 and the back action never start one.
+    consent.openPrivacyDialog();
+    consent.dismiss();
+    consent.disagree();
+    expect(host.agreed).toBe(1);
+  });
 
   it('不同意 ends the app with status 0, stores nothing, and the next start asks again', async () => {
     const first = start();
     await flush();
-    first.state.privacy.disagree();
+    first.consent.disagree();
+    expect(first.host.silenced).toBe(1);
     expect(first.services.process.exits).toEqual([0]);
     // The process ends under the open dialog; nothing closes it first.
-    expect(first.state.privacy.dialogOpen).toBe(true);
+    expect(first.consent.dialogOpen).toBe(true);
     await flush();
     expect(first.preferences.writes).toEqual([]);
 
     const second = restart(first.services);
     await flush();
-    expect(second.state.privacy.dialogOpen).toBe(true);
+    expect(second.consent.dialogOpen).toBe(true);
   });
 
   it('the back action closes it with nothing stored, no second dialog in the run', async () => {
     const first = start();
     await flush();
-    first.state.privacy.dismiss();
-    expect(first.state.privacy.dialogOpen).toBe(false);
-    await rebuilds(first.state, 3);
+    first.consent.dismiss();
+    expect(first.consent.dialogOpen).toBe(false);
+    await rebuilds(first, 3);
     expect(first.openPrivacyDialog).toHaveBeenCalledTimes(1);
     expect(first.preferences.writes).toEqual([]);
     expect(first.services.process.exits).toEqual([]);
+    expect(first.host.silenced).toBe(0);
 
     const second = restart(first.services);
     await flush();
-    expect(second.state.privacy.dialogOpen).toBe(true);
+    expect(second.consent.dialogOpen).toBe(true);
   });
 
   it('a failed consent write still closes the dialog; the next start asks again', async () => {
     const first = start();
     await flush();
     first.preferences.failWrites = true;
-    first.state.privacy.agree();
-    expect(first.state.privacy.dialogOpen).toBe(false);
+    first.consent.agree();
+    expect(first.consent.dialogOpen).toBe(false);
     await flush();
     expect(first.services.lines.some((line) => line.includes('consent could not be stored'))).toBe(
       true,
@@ -290,7 +283,7 @@ describe('the answers', () => {
 
     const second = restart(first.services);
     await flush();
-    expect(second.state.privacy.dialogOpen).toBe(true);
+    expect(second.consent.dialogOpen).toBe(true);
   });
 });
 
@@ -300,32 +293,33 @@ describe('the policy on screen before 同意', () => {
     ['unreadable', (services: FakeServices) => services.assets.fail(PRIVACY_POLICY_PATH)],
     ['empty', (services: FakeServices) => services.assets.resolve(PRIVACY_POLICY_PATH, ' \n')],
   ])('while the text is %s, 同意 stores nothing and closes nothing', async (_, outcome) => {
-    const { services, state } = start(new FakePreferences(), { holdPolicy: true });
+    const { services, consent, host } = start(new FakePreferences(), { holdPolicy: true });
     await flush();
     outcome(services);
     await flush();
-    expect(state.privacy.dialogOpen).toBe(true);
-    expect(state.privacy.canAgree).toBe(false);
-    state.privacy.agree();
+    expect(consent.dialogOpen).toBe(true);
+    expect(consent.canAgree).toBe(false);
+    consent.agree();
     await flush();
-    expect(state.privacy.dialogOpen).toBe(true);
+    expect(consent.dialogOpen).toBe(true);
+    expect(host.agreed).toBe(0);
     expect(services.preferences.writes).toEqual([]);
     // 不同意 needs no text at all.
-    state.privacy.disagree();
+    consent.disagree();
     expect(services.process.exits).toEqual([0]);
   });
 
   it('shows the text with the contact address, and only then takes 同意', async () => {
-    const { services, state } = start(new FakePreferences(), { holdPolicy: true });
+    const { services, consent } = start(new FakePreferences(), { holdPolicy: true });
     await flush();
-    expect(state.privacy.policy).toEqual({ state: 'loading' });
+    expect(consent.policy).toEqual({ state: 'loading' });
     services.assets.resolve(PRIVACY_POLICY_PATH, TEMPLATE);
     await flush();
-    expect(state.privacy.policy).toEqual({
+    expect(consent.policy).toEqual({
       state: 'shown',
       text: `隐私政策正文\n8. 联系我们\n请写信至 ${services.settings.privacyContactEmail}。`,
     });
-    state.privacy.agree();
+    consent.agree();
     await flush();
     expect(services.preferences.writes).toEqual([
       ['accepted_policy_fingerprint', JSON.stringify(SHIPPED_POLICY_FINGERPRINT)],
@@ -334,62 +328,45 @@ describe('the policy on screen before 同意', () => {
   });
 
   it('an unreadable text is logged and read again by the retry control and when the network returns', async () => {
-    const { services, state } = start(new FakePreferences(), { holdPolicy: true });
+    const { services, consent } = start(new FakePreferences(), { holdPolicy: true });
     await flush();
-    // The home screen's own offline cue listens too; only the dialog's listener comes and goes.
-    const others = services.network.listeners.size;
     services.network.set(false);
     services.assets.fail(PRIVACY_POLICY_PATH);
     await flush();
-    expect(state.privacy.policy).toEqual({ state: 'unavailable' });
+    expect(consent.policy).toEqual({ state: 'unavailable' });
     expect(services.lines.join('\n')).toMatch(/privacy policy .* could not be read/);
 
     // The control reads again, and fails again while offline.
-    state.privacy.retryPolicy();
-    expect(state.privacy.policy).toEqual({ state: 'loading' });
+    consent.retryPolicy();
+    expect(consent.policy).toEqual({ state: 'loading' });
     services.assets.fail(PRIVACY_POLICY_PATH);
     await flush();
-    expect(state.privacy.policy).toEqual({ state: 'unavailable' });
+    expect(consent.policy).toEqual({ state: 'unavailable' });
 
     // Back online, it reads on its own.
     services.network.set(true);
     services.assets.resolve(PRIVACY_POLICY_PATH, TEMPLATE);
     await flush();
-    expect(state.privacy.policy.state).toBe('shown');
+    expect(consent.policy.state).toBe('shown');
     const reads = services.assets.requests.filter((path) => path === PRIVACY_POLICY_PATH);
     expect(reads).toHaveLength(3);
-    expect(services.network.listeners.size).toBe(others);
+    expect(services.network.listeners.size).toBe(0);
     expect(services.preferences.writes).toEqual([]);
 
     // A text once shown is not read again, whatever the network does.
-    state.privacy.retryPolicy();
+    consent.retryPolicy();
     services.network.set(false);
     services.network.set(true);
     expect(services.assets.requests.filter((path) => path === PRIVACY_POLICY_PATH)).toEqual(reads);
   });
 
   it('stops waiting for the network once the screen has gone', async () => {
-    const { services, state } = start(new FakePreferences(), { holdPolicy: true });
+    const { services, consent } = start(new FakePreferences(), { holdPolicy: true });
     await flush();
-    const others = services.network.listeners.size;
     services.assets.fail(PRIVACY_POLICY_PATH);
     await flush();
-    expect(services.network.listeners.size).toBe(others + 1);
-    state.dispose();
+    expect(services.network.listeners.size).toBe(1);
+    consent.dispose();
     expect(services.network.listeners.size).toBe(0);
-  });
-});
-
-describe('a home screen the start-up gate may replace', () => {
-  it('opens nothing before the gate keeps it, and nothing at all when the gate replaces it', async () => {
-    for (const kept of [true, false]) {
-      const gate = deferred<boolean>();
-      const { state } = start(new FakePreferences(), { rootKept: gate.promise });
-      await rebuilds(state, 3);
-      expect(state.privacy.dialogOpen).toBe(false);
-      gate.resolve(kept);
-      await flush();
-      expect(state.privacy.dialogOpen).toBe(kept);
-    }
   });
 });
