@@ -1,4 +1,5 @@
 import {
+  CONSENTED,
   deferred,
   FakePreferences,
   fakeServices,
@@ -228,7 +229,7 @@ describe('the station list round trip', () => {
     ['the consent dialog opened meanwhile: no list', true, false, 'no list'],
   ] as const)('%s', async (_name, readable, consented, expected) => {
     const { services, state } = setUp({
-      preferences: new FakePreferences(consented ? { is_show_private: true } : {}),
+      preferences: new FakePreferences(consented ? { ...CONSENTED } : {}),
     });
     const handed: unknown[] = [];
     const open = async (stations: readonly unknown[], currentId: string | undefined) => {
@@ -269,7 +270,7 @@ describe('next and previous from a media control', () => {
   it('move one page, play and store it as a swipe does, and stop at the ends', async () => {
     // Consent given: no dialog holds the controls.
     const { services, state, player } = setUp({
-      preferences: new FakePreferences({ is_show_private: true }),
+      preferences: new FakePreferences({ ...CONSENTED }),
     });
     await arrive(services);
     state.pager!.attach(null, IDS.length);
@@ -379,4 +380,32 @@ describe('input while the privacy dialog is open', () => {
     state.setOnTop(true);
     expect(pager.visible).toBe(true);
   });
+});
+
+describe('the home screen under the consent dialog', () => {
+  it.each([
+    ['refused to autoplay', 'blocked', 1],
+    ['playing', 'playing', 0],
+    ['connecting', 'connecting', 0],
+  ] as const)(
+    '同意 over a station %s resumes it only then: it is the gesture',
+    async (_, status, resumes) => {
+      const services = fakeServices();
+      services.assets.resolve(PRIVACY_POLICY_PATH, '隐私政策正文');
+      const state = new HomeState(services);
+      state.start();
+      state.refreshAfterRender();
+      await flush();
+      services.audio.players[0]!.setStatus(status);
+      state.privacy.agree();
+      const player = services.audio.players[0]!;
+      expect(player.calls.filter(({ op }) => op === 'resume')).toHaveLength(resumes);
+      // 不同意 and the back action never start one.
+      state.privacy.openPrivacyDialog();
+      player.setStatus('blocked');
+      state.privacy.dismiss();
+      state.privacy.disagree();
+      expect(player.calls.filter(({ op }) => op === 'resume')).toHaveLength(resumes);
+    },
+  );
 });
