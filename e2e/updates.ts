@@ -68,6 +68,10 @@ async function nextBuild(): Promise<string> {
     writeFileSync(join(dir, SCRIPTS, name), rename(body));
   }
   writeFileSync(join(dir, 'index.html'), rename(readFileSync(join(dir, 'index.html'), 'utf8')));
+  // The catalogue's stable copy changes as a new catalogue's would; the worker fetches a file
+  // named without a hash again only when its bytes change.
+  const copy = join(dir, 'load_json/radio_list.json');
+  writeFileSync(copy, `${readFileSync(copy, 'utf8').trimEnd()}\n\n`);
   await promisify(execFile)(process.execPath, [join(root, 'scripts/make_service_worker.mjs'), dir]);
   return dir;
 }
@@ -336,27 +340,43 @@ const scenarios: Scenario[] = [
         assert.ok(site.requests.includes(`/${SCRIPTS}/${scriptOf(build, 'hls-')}`));
       }),
   ],
-  [
-    'a half-done upload never installs; once complete, the second start is the new build',
+  // sw.js went up before one of the files it lists; the host answers what it has at that
+  // address: the page for an unknown one, as hosts are often set up, or the file of the build
+  // before.
+  ...(
+    [
+      [
+        'a new chunk',
+        (site: string) => `/${SCRIPTS}/${scriptOf(site, 'station_list_screen-')}`,
+        (site: string) => readFileSync(join(site, 'index.html')),
+      ],
+      ['the page', () => '/index.html', () => readFileSync(join(shipped, 'index.html'))],
+      [
+        'the catalogue copy',
+        () => '/load_json/radio_list.json',
+        (site: string) => readFileSync(join(site, 'index.html')),
+      ],
+    ] as const
+  ).map(([what, pathIn, servedFor]): Scenario => [
+    `an upload without ${what} yet never installs; once complete, the second start is the new build, all of it`,
     async (engine, t) => {
       const site = await nextDeploy();
-      const list = scriptOf(site, 'station_list_screen-');
+      const behind = pathIn(site);
+      const served = servedFor(site);
       let uploading = false;
       return withSession(
         engine,
         t,
         {
-          // The host answers every unknown path with the page, as hosts are often set up.
           host: 'page-for-unknown',
           answer: (path) =>
-            uploading && path === `/${SCRIPTS}/${list}`
-              ? { type: 'text/html; charset=utf-8', body: readFileSync(join(site, 'index.html')) }
+            uploading && path === behind
+              ? { type: 'text/html; charset=utf-8', body: served }
               : undefined,
         },
         async ({ driver, site: host }) => {
           await settledStation(driver);
           await controlled(driver);
-          // The page and sw.js are up, one new chunk is not yet.
           uploading = true;
           host.deploy(site);
           try {
@@ -392,10 +412,21 @@ const scenarios: Scenario[] = [
           await newBuildWaits(driver);
           await nextStartOpens(driver, host, scriptOf(site, 'main-0-'));
           await openList(driver);
+          // What the worker keeps under the names without a hash is this build's too: a page or
+          // a catalogue copy kept wrong would stay until a build changed it.
+          const [page, copy] = await driver.evaluate(() =>
+            Promise.all(
+              ['/index.html', '/load_json/radio_list.json'].map(async (path) =>
+                (await caches.match(path, { ignoreSearch: true }))?.text(),
+              ),
+            ),
+          );
+          assert.ok(page?.includes(scriptOf(site, 'main-0-')), "the page kept is the new build's");
+          assert.ok(Array.isArray(JSON.parse(copy ?? 'null')), 'the catalogue copy kept is one');
         },
       );
     },
-  ],
+  ]),
   ...(['a 404', "the host's page"] as const).map((answer): Scenario => [
     `a start script answered with ${answer} shows the failure line, silent, and its button loads again`,
     async (engine) => {
