@@ -299,9 +299,9 @@ const scenarios: Scenario[] = [
         await soundAdvances(driver, 'the MP3 station sounds');
         await controlled(driver);
         const build = await nextDeploy();
+        // Deployed under the open page, which nothing tells: the browser looks for a new worker
+        // on a navigation, and this page makes none until the pick below.
         site.deploy(build);
-        await checkForUpdate(driver);
-        await newWorkerReaches(driver, 'installed');
         const hls = site.catalogue.find((s) => s.name === '中国之声')!;
         await openList(driver);
         // The list opens scrolled to the playing row, once it has laid out: the HLS row is
@@ -326,11 +326,13 @@ const scenarios: Scenario[] = [
           return still;
         }, `${hls.name} still in view`);
         await driver.click(row!.x, row!.y);
-        // This build's hls.js is gone from the host: the page reloads into the new build, which
-        // opens on the station picked and plays it through its own hls.js.
+        // This build's hls.js is gone from the host: the page finds the new build, lets it
+        // install and reloads into it, which opens on the station picked and plays it through
+        // its own hls.js.
         await waitUntil(
           async () => (await buildOf(driver).catch(() => undefined)) === scriptOf(build, 'main-0-'),
           'the new build loaded',
+          INSTALL_MS,
         );
         await settledStation(driver, { name: hls.name });
         await storedBecomes(driver, 'radio_id', hls.radio_id);
