@@ -68,6 +68,10 @@ async function nextBuild(): Promise<string> {
     writeFileSync(join(dir, SCRIPTS, name), rename(body));
   }
   writeFileSync(join(dir, 'index.html'), rename(readFileSync(join(dir, 'index.html'), 'utf8')));
+  // The catalogue's stable copy changes as a new catalogue's would; the worker fetches a file
+  // named without a hash again only when its bytes change.
+  const copy = join(dir, 'load_json/radio_list.json');
+  writeFileSync(copy, `${readFileSync(copy, 'utf8').trimEnd()}\n\n`);
   await promisify(execFile)(process.execPath, [join(root, 'scripts/make_service_worker.mjs'), dir]);
   return dir;
 }
@@ -295,9 +299,9 @@ const scenarios: Scenario[] = [
         await soundAdvances(driver, 'the MP3 station sounds');
         await controlled(driver);
         const build = await nextDeploy();
+        // Deployed under the open page, which nothing tells: the browser looks for a new worker
+        // on a navigation, and this page makes none until the pick below.
         site.deploy(build);
-        await checkForUpdate(driver);
-        await newWorkerReaches(driver, 'installed');
         const hls = site.catalogue.find((s) => s.name === '中国之声')!;
         await openList(driver);
         // The list opens scrolled to the playing row, once it has laid out: the HLS row is
@@ -322,11 +326,13 @@ const scenarios: Scenario[] = [
           return still;
         }, `${hls.name} still in view`);
         await driver.click(row!.x, row!.y);
-        // This build's hls.js is gone from the host: the page reloads into the new build, which
-        // opens on the station picked and plays it through its own hls.js.
+        // This build's hls.js is gone from the host: the page finds the new build, lets it
+        // install and reloads into it, which opens on the station picked and plays it through
+        // its own hls.js.
         await waitUntil(
           async () => (await buildOf(driver).catch(() => undefined)) === scriptOf(build, 'main-0-'),
           'the new build loaded',
+          INSTALL_MS,
         );
         await settledStation(driver, { name: hls.name });
         await storedBecomes(driver, 'radio_id', hls.radio_id);
@@ -336,27 +342,43 @@ const scenarios: Scenario[] = [
         assert.ok(site.requests.includes(`/${SCRIPTS}/${scriptOf(build, 'hls-')}`));
       }),
   ],
-  [
-    'a half-done upload never installs; once complete, the second start is the new build',
+  // sw.js went up before one of the files it lists; the host answers what it has at that
+  // address: the page for an unknown one, as hosts are often set up, or the file of the build
+  // before.
+  ...(
+    [
+      [
+        'a new chunk',
+        (site: string) => `/${SCRIPTS}/${scriptOf(site, 'station_list_screen-')}`,
+        (site: string) => readFileSync(join(site, 'index.html')),
+      ],
+      ['the page', () => '/index.html', () => readFileSync(join(shipped, 'index.html'))],
+      [
+        'the catalogue copy',
+        () => '/load_json/radio_list.json',
+        (site: string) => readFileSync(join(site, 'index.html')),
+      ],
+    ] as const
+  ).map(([what, pathIn, servedFor]): Scenario => [
+    `an upload without ${what} yet never installs; once complete, the second start is the new build, all of it`,
     async (engine, t) => {
       const site = await nextDeploy();
-      const list = scriptOf(site, 'station_list_screen-');
+      const behind = pathIn(site);
+      const served = servedFor(site);
       let uploading = false;
       return withSession(
         engine,
         t,
         {
-          // The host answers every unknown path with the page, as hosts are often set up.
           host: 'page-for-unknown',
           answer: (path) =>
-            uploading && path === `/${SCRIPTS}/${list}`
-              ? { type: 'text/html; charset=utf-8', body: readFileSync(join(site, 'index.html')) }
+            uploading && path === behind
+              ? { type: 'text/html; charset=utf-8', body: served }
               : undefined,
         },
         async ({ driver, site: host }) => {
           await settledStation(driver);
           await controlled(driver);
-          // The page and sw.js are up, one new chunk is not yet.
           uploading = true;
           host.deploy(site);
           try {
@@ -392,10 +414,21 @@ const scenarios: Scenario[] = [
           await newBuildWaits(driver);
           await nextStartOpens(driver, host, scriptOf(site, 'main-0-'));
           await openList(driver);
+          // What the worker keeps under the names without a hash is this build's too: a page or
+          // a catalogue copy kept wrong would stay until a build changed it.
+          const [page, copy] = await driver.evaluate(() =>
+            Promise.all(
+              ['/index.html', '/load_json/radio_list.json'].map(async (path) =>
+                (await caches.match(path, { ignoreSearch: true }))?.text(),
+              ),
+            ),
+          );
+          assert.ok(page?.includes(scriptOf(site, 'main-0-')), "the page kept is the new build's");
+          assert.ok(Array.isArray(JSON.parse(copy ?? 'null')), 'the catalogue copy kept is one');
         },
       );
     },
-  ],
+  ]),
   ...(['a 404', "the host's page"] as const).map((answer): Scenario => [
     `a start script answered with ${answer} shows the failure line, silent, and its button loads again`,
     async (engine) => {

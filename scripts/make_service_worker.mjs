@@ -21,21 +21,24 @@ const SCRIPT = /^_expo\/static\/js\/.+\.js$/;
 const scripts = [];
 
 /**
- * Each content-named script, picture and text carries the hash of the bytes this export wrote. Workbox
- * fetches it with that `integrity`, so a host's fallback page under a script's name, a file cut
- * short or one of another build fails the browser's check, and with it the whole install: the
- * worker before it keeps serving its own build, and the next visit installs again from the start.
- * The catalogue is left out: it is data the app reads with its own checks (a catalogue it cannot
- * read is logged and left), and the local sites of the browser tests and benches answer it with
- * stations of their own. So are the files named without a hash (the page, the manifest, the
- * catalogue's stable copy), which Workbox revises by their hash already and those sites adapt.
+ * Every file the worker keeps carries the hash of the bytes this export wrote. Workbox fetches it
+ * with that `integrity`, so a host's fallback page under a file's name, a file cut short or one
+ * of another build (an `index.html` not yet uploaded when `sw.js` was) fails the browser's check,
+ * and with it the whole install: the worker before it keeps serving its own build, and the next
+ * visit installs again from the start. A wrong file kept instead would stay: the page would
+ * name scripts the host no longer has on every start, and a file named without a hash is
+ * fetched again only when its revision changes.
+ *
+ * A file named without a hash (the page, the manifest, the catalogue's stable copy) takes that
+ * hash as its revision too, not Workbox's MD5, so one kept wrong by a build before this check is
+ * fetched once more, checked, in its place.
  */
 function withIntegrity(entries) {
   for (const entry of entries) if (SCRIPT.test(entry.url)) scripts.push(entry.url);
   const manifest = entries.map((entry) => {
-    if (!CONTENT_NAMED.test(entry.url) || entry.url.endsWith('.json')) return entry;
     const bytes = readFileSync(resolve(site, decodeURIComponent(entry.url)));
-    return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
+    const integrity = `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
+    return { ...entry, integrity, revision: entry.revision === null ? null : integrity };
   });
   return { manifest, warnings: [] };
 }

@@ -344,7 +344,8 @@ export async function serveEngineSite({
     return path.startsWith(`${STREAMS}/`) ? fixtureStream(path) : undefined;
   };
   const site: StaticSite = await serveStatic(dir, new Map(), {
-    answer: (path, origin) => own?.(path, origin) ?? answer(path),
+    answer: own,
+    copies: answer,
     headScript: `(${mediaProbe.toString()})();${headScript}`,
   });
   const catalogue = onStreams(stations, site.origin + STREAMS);

@@ -1,6 +1,7 @@
 // The web build as the browsers get it: a static server on 127.0.0.1 for the exported site,
 // the app's own site for a test file, and the stored values a test puts there before the app
 // loads.
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -77,10 +78,44 @@ export interface ServedFile {
 }
 
 export interface SiteOptions {
-  /** Answers of the test's own, asked first for every path; undefined leaves it to the site. */
+  /**
+   * Answers of the test's own, asked first for every path; undefined leaves it to the site. The
+   * worker is not signed for them: in place of a file of the build, one is what a host that
+   * gets it wrong serves.
+   */
   answer?: (path: string, origin: string) => ServedFile | undefined;
+  /** The site's own copies of files of the build (its catalogue), asked after `answer`. */
+  copies?: (path: string, origin: string) => ServedFile | undefined;
   /** A script put first in the page's head, before any script of the page runs. */
   headScript?: string;
+}
+
+const integrityOf = (body: string | Buffer) =>
+  `sha384-${createHash('sha384').update(body).digest('base64')}`;
+
+/**
+ * The worker checks every file it keeps against the hash of the build's own bytes, so a site
+ * that serves its own copy of one (`extra`, `copies`, the page with the head script) hands out
+ * the worker with that copy's hash in place of the build's. Only where the file on disk is the
+ * build's: a file of another build under its name stays as wrong as on any host.
+ */
+function signedFor(
+  worker: string,
+  dir: string,
+  copyOf: (path: string) => string | Buffer | undefined,
+): string {
+  let signed = worker;
+  for (const [, url, integrity] of worker.matchAll(/\{url:"([^"]+)"[^}]*integrity:"([^"]+)"/g)) {
+    const path = '/' + decodeURIComponent(url!);
+    const copy = copyOf(path);
+    const file = join(dir, path);
+    if (copy === undefined || !existsSync(file)) continue;
+    if (integrityOf(readFileSync(file)) === integrity) {
+      // The integrity alone: the revision stays the build's, as the worker's cache knows it.
+      signed = signed.replaceAll(`integrity:"${integrity}"`, `integrity:"${integrityOf(copy)}"`);
+    }
+  }
+  return signed;
 }
 
 /**
@@ -95,13 +130,17 @@ export async function serveStatic(
 ): Promise<StaticSite> {
   let dir = first;
   const requests: string[] = [];
+  const withHeadScript = (page: string) =>
+    options.headScript
+      ? page.replace('<head>', `<head><script>${options.headScript}</script>`)
+      : undefined;
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     requests.push(path);
     const held: ServedFile | undefined =
       path === BLANK_PATH
         ? { type: 'text/html', body: '<!doctype html><title></title>' }
-        : (extra.get(path) ?? options.answer?.(path, origin));
+        : (extra.get(path) ?? options.answer?.(path, origin) ?? options.copies?.(path, origin));
     if (held) {
       response
         .writeHead(held.status ?? 200, {
@@ -119,13 +158,22 @@ export async function serveStatic(
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    if (options.headScript && file === join(dir, 'index.html')) {
-      const page = readFileSync(file, 'utf8').replace(
-        '<head>',
-        `<head><script>${options.headScript}</script>`,
-      );
-      response.writeHead(200, { 'content-type': type, 'content-length': Buffer.byteLength(page) });
-      response.end(page);
+    const rewritten =
+      file === join(dir, 'index.html')
+        ? withHeadScript(readFileSync(file, 'utf8'))
+        : file === join(dir, 'sw.js')
+          ? signedFor(readFileSync(file, 'utf8'), dir, (at) =>
+              at === '/index.html'
+                ? withHeadScript(readFileSync(join(dir, 'index.html'), 'utf8'))
+                : (extra.get(at) ?? options.copies?.(at, origin))?.body,
+            )
+          : undefined;
+    if (rewritten !== undefined) {
+      response.writeHead(200, {
+        'content-type': type,
+        'content-length': Buffer.byteLength(rewritten),
+      });
+      response.end(rewritten);
       return;
     }
     response.writeHead(200, { 'content-type': type, 'content-length': statSync(file).size });

@@ -3,6 +3,7 @@ import {
   registerServiceWorkerIn,
   reloadPageIn,
   type ReloadWindow,
+  type WorkerRegistration,
   type WorkerWindow,
 } from './service_worker.web';
 
@@ -63,10 +64,12 @@ describe('service worker registration', () => {
 const NOW = 1_800_000_000_000;
 
 describe('loading the newest build', () => {
+  /** `onHost`: what an update check finds on the host, and how that build's install ends. */
   function browser({
     waiting = false,
     controlled = true,
     reloadedAt = undefined as string | undefined,
+    onHost = 'nothing' as 'nothing' | 'installed' | 'redundant' | 'still installing',
   } = {}) {
     const events: string[] = [];
     const listeners = new Map<string, () => void>();
@@ -76,14 +79,26 @@ describe('loading the newest build', () => {
     const worker = {
       postMessage: (message: { type: string }) => events.push(`post ${message.type}`),
     };
+    const installing = {
+      state: 'installing' as ServiceWorkerState,
+      addEventListener: (_type: string, listener: () => void) =>
+        listeners.set('statechange', listener),
+    };
+    const registration: WorkerRegistration = {
+      waiting: waiting ? worker : null,
+      installing: null,
+      update: async () => {
+        events.push('update');
+        if (onHost !== 'nothing') Object.assign(registration, { installing });
+      },
+    };
     const win: ReloadWindow = {
       navigator: {
         serviceWorker: {
           controller: controlled ? ({} as ServiceWorker) : null,
-          getRegistration: async () =>
-            ({ waiting: waiting ? worker : null }) as unknown as ServiceWorkerRegistration,
+          getRegistration: async () => registration,
           addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
-        } as ReloadWindow['navigator']['serviceWorker'],
+        },
       },
       location: { reload: () => events.push('reload') },
       sessionStorage: {
@@ -93,7 +108,17 @@ describe('loading the newest build', () => {
       setTimeout: (run) => listeners.set('timeout', run),
     };
     const fire = (type: string) => listeners.get(type)?.();
-    return { win, events, fire, session };
+    /** Ends the install the page waits for, if it waits for one. */
+    const endInstall = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!registration.installing) return;
+      if (onHost === 'still installing') return fire('timeout');
+      installing.state = onHost as ServiceWorkerState;
+      if (onHost === 'installed')
+        Object.assign(registration, { installing: null, waiting: worker });
+      fire('statechange');
+    };
+    return { win, events, fire, endInstall };
   }
 
   it('reloads at once when no newer build waits', async () => {
@@ -111,20 +136,34 @@ describe('loading the newest build', () => {
     expect(b.events).toEqual(['post SKIP_WAITING', 'reload']);
   });
 
+  const takesOver = ['post SKIP_WAITING', 'reload'];
   it.each([
-    ['a newer build waits', { waiting: true }, true],
-    ['the host served this page itself', { controlled: false }, true],
-    ['the worker serves this same build', {}, false],
+    ['a newer build waits', { waiting: true }, takesOver],
+    ['the host served this page itself', { controlled: false }, ['reload']],
+    ['the host has nothing newer', {}, ['update']],
     [
-      'it reloaded for this a minute ago',
-      { waiting: true, reloadedAt: String(NOW - 60_000) },
-      false,
+      'the host has a newer build, which installs',
+      { onHost: 'installed' },
+      ['update', ...takesOver],
     ],
-    ['it reloaded for this long ago', { waiting: true, reloadedAt: String(NOW - 600_000) }, true],
-  ])('for a file gone from the host: %s -> reloads %s', async (_name, setup, reloads) => {
+    ['the host has a newer build whose install fails', { onHost: 'redundant' }, ['update']],
+    [
+      'the newer build is still installing at the deadline',
+      { onHost: 'still installing' },
+      ['update'],
+    ],
+    ['it reloaded for this a minute ago', { waiting: true, reloadedAt: String(NOW - 60_000) }, []],
+    [
+      'it reloaded for this long ago',
+      { waiting: true, reloadedAt: String(NOW - 600_000) },
+      takesOver,
+    ],
+  ] as const)('for a file gone from the host: %s', async (_name, setup, events) => {
     const b = browser(setup);
-    expect(await loadNewerBuildIn(b.win, () => {}, NOW)).toBe(reloads);
+    const reloads = loadNewerBuildIn(b.win, () => {}, NOW);
+    await b.endInstall();
+    expect(await reloads).toBe((events as readonly string[]).includes('reload'));
     b.fire('controllerchange');
-    expect(b.events.includes('reload')).toBe(reloads);
+    expect(b.events).toEqual(events);
   });
 });

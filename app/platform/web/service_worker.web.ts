@@ -35,14 +35,29 @@ export function registerServiceWorker(): void {
 
 export interface ReloadWindow {
   navigator: {
-    serviceWorker?: Pick<ServiceWorkerContainer, 'controller' | 'getRegistration'> &
-      Pick<EventTarget, 'addEventListener'>;
+    serviceWorker?: Pick<ServiceWorkerContainer, 'controller'> &
+      Pick<EventTarget, 'addEventListener'> & {
+        getRegistration(): Promise<WorkerRegistration | undefined>;
+      };
   };
   location: Pick<Location, 'reload'>;
   sessionStorage?: Pick<Storage, 'getItem' | 'setItem'>;
   setTimeout(run: () => void, ms: number): unknown;
 }
 
+/** What the page uses of its worker's registration. */
+export interface WorkerRegistration {
+  update(): Promise<unknown>;
+  readonly installing:
+    (Pick<ServiceWorker, 'state'> & Pick<EventTarget, 'addEventListener'>) | null;
+  readonly waiting: Pick<ServiceWorker, 'postMessage'> | null;
+}
+
+/**
+ * How long a newer build's install may take before the page gives up on it: it fetches the
+ * whole build, which on a slow phone link takes seconds, and nothing sounds meanwhile.
+ */
+const INSTALL_MS = 30_000;
 /** How long a take-over may take before the page reloads without it. */
 const TAKE_OVER_MS = 3_000;
 /** When the page last reloaded itself for a missing file; a session key, not a preference. */
@@ -77,22 +92,48 @@ export async function reloadPageIn(win: ReloadWindow, log: Log): Promise<void> {
 }
 
 /**
+ * Resolves once the worker of a newer build has installed, true, or false where there is none.
+ * The browser looks for a new worker on a navigation and about once a day, so a page open since
+ * before a deploy has found none yet: the host is asked now, and a worker it brings is given
+ * its install, which fetches and checks the whole build.
+ */
+async function newerBuildInstalled(
+  container: NonNullable<ReloadWindow['navigator']['serviceWorker']>,
+  win: ReloadWindow,
+  log: Log,
+): Promise<boolean> {
+  const registration = await container.getRegistration().catch(() => undefined);
+  if (!registration) return false;
+  if (registration.waiting) return true;
+  await registration.update().catch(() => undefined);
+  if (registration.waiting) return true;
+  const installing = registration.installing;
+  if (!installing) return false;
+  log('service worker: a newer build is on the host; waiting for its install');
+  return new Promise((resolve) => {
+    const settle = () => {
+      // Past 'installed' it took over already (another page let it), which serves as well.
+      if (installing.state !== 'installing') resolve(installing.state !== 'redundant');
+    };
+    installing.addEventListener('statechange', settle);
+    win.setTimeout(() => resolve(false), INSTALL_MS);
+    settle();
+  });
+}
+
+/**
  * For a file of this build that the host no longer has (it kept only the newest build, and the
  * worker never cached the file): reloads into the newest build when there is one to reload into,
- * a worker of it waiting or a page the host served itself, at most once in a while so a host
+ * a worker of it installed or a page the host served itself, at most once in a while so a host
  * that lacks the file for good is not asked in a loop. Resolves false where a reload would
  * bring back this same build; the caller then gives up as it would without one.
  */
 export async function loadNewerBuildIn(win: ReloadWindow, log: Log, now: number): Promise<boolean> {
-  const container = win.navigator.serviceWorker;
-  const waiting = await container
-    ?.getRegistration()
-    .then((registration) => registration?.waiting)
-    .catch(() => undefined);
-  const fromHost = !container?.controller;
-  if (!waiting && !fromHost) return false;
   const last = Number(win.sessionStorage?.getItem(RELOADED_AT) ?? NaN);
   if (now - last < RELOAD_QUIET_MS) return false;
+  const container = win.navigator.serviceWorker;
+  // A page the host served itself reloads into whatever the host serves now.
+  if (container?.controller && !(await newerBuildInstalled(container, win, log))) return false;
   win.sessionStorage?.setItem(RELOADED_AT, String(now));
   log('service worker: a file of this build is gone from the host; loading the newest build');
   await reloadPageIn(win, log);
