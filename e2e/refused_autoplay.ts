@@ -41,8 +41,8 @@ const forms: Form[] = [
     stored: { is_show_private: true, accepted_policy_fingerprint: SHIPPED_POLICY_FINGERPRINT },
     shows: 'hint',
   },
-  // An older build's: it has counted as agreement to the text shipped now, and may come to
-  // count as agreement to an older one, which asks again. Either way what follows must hold.
+  // An older build's, naming no text: which text it agreed to is the consent record's to
+  // say, so such a start may ask again. Whichever it shows, what follows must hold.
   { name: 'a bare true', stored: { is_show_private: true }, shows: 'either' },
   {
     name: 'a true marked with another text',
