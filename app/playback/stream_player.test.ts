@@ -552,6 +552,25 @@ describe('gesture replay', () => {
     expect(document.attached.size).toBe(0);
   });
 
+  // Firefox refuses a few milliseconds late, and an element whose data arrives meanwhile
+  // reports itself paused first.
+  it.each<[string, PlaybackStatus, EngineEvent, string[]]>([
+    ["the element's own pause", 'blocked', { type: 'paused' }, [A, A]],
+    // No gesture replays that one: only the listener's own play brings it back.
+    ["the listener's pause", 'paused', { type: 'command', command: 'pause' }, [A]],
+  ])('a refusal reported after %s leaves the stream %s', async (_, status, before, loads) => {
+    const { engine, player, document } = setUp();
+    engine.onPlay = () => {
+      engine.emit(before);
+      engine.emit(blocked);
+    };
+    await player.play(A);
+    expect(player.status).toBe(status);
+    engine.onPlay = undefined;
+    document.dispatchEvent(new Event('click'));
+    expect(engine.loads).toEqual(loads);
+  });
+
   it('stops waiting when a later play goes through on its own', async () => {
     const { engine, player, document } = setUp();
     engine.answer = blocked;

@@ -391,7 +391,12 @@ export class StreamPlayer implements AudioPlayer {
         return;
       }
       case 'blocked':
-        if (phase !== 'starting' && phase !== 'playing') return;
+        // A refusal answers the play the player asked for, whatever was said meanwhile.
+        // Firefox takes a few milliseconds over refusing, and an element whose data arrives
+        // then reports itself paused first; only the listener's own pause stands.
+        if (phase !== 'starting' && phase !== 'playing' && (phase !== 'paused' || this.held)) {
+          return;
+        }
         this.phase = 'blocked';
         this.drop = undefined;
         this.watchdog.stop();

@@ -1,0 +1,3 @@
+import { refusedAutoplay } from './refused_autoplay.ts';
+
+refusedAutoplay('chromium');
