@@ -45,7 +45,7 @@ for (let i = 0; i < ${PAIRS}; i++) {
 `;
 
 /** hermes-engine-cli's binary for this machine, if the package is installed. */
-function hermesBinary(): string | undefined {
+export function hermesBinary(): string | undefined {
   const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
     process.platform as string
   ];
