@@ -20,22 +20,29 @@ import { printTable, root } from './web.ts';
 const COUNTS = [8, 10, 12, 16, 22, 40, 1_000, 100_000];
 const LIMIT_S = Number(process.env.LIMIT_S ?? 20);
 
-// The shipped stations' addresses in turn, and last the first of them in cleartext, which the
-// rule refuses anywhere but on this machine.
+// The shipped stations' addresses and one of each form that the plain one is not, in turn;
+// last, the first of them in cleartext, which the rule refuses anywhere but on this machine.
 const shipped = (
   JSON.parse(readFileSync(join(root, 'assets/load_json/radio_list.json'), 'utf8')) as {
     url: string;
   }[]
 ).map((s) => s.url);
+const good = [
+  ...shipped,
+  'https://电台.中国/直播.mp3',
+  'https://radio.test:8443/live?x=1#t',
+  'http://127.0.0.1:41234/streams/1.mp3',
+  'https://[2001:db8::1]:8000/a.mp3',
+];
 
 const driver = (module: string) => `
 import { allStreamAddresses } from ${JSON.stringify(module)};
 const engine = globalThis;
 const now = engine.performance ? () => engine.performance.now() : () => Date.now();
-const shipped = ${JSON.stringify(shipped)};
+const good = ${JSON.stringify(good)};
 const urls = [];
-for (let i = 0; i < engine.GOOD; i++) urls.push(shipped[i % shipped.length]);
-urls.push(shipped[0].replace(/^https:/, 'http:'));
+for (let i = 0; i < engine.GOOD; i++) urls.push(good[i % good.length]);
+urls.push(good[0].replace(/^https:/, 'http:'));
 const start = now();
 let outcome;
 try {

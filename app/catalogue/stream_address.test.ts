@@ -1,4 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { catalogueOn, ENGINES, station } from '../testing/catalogue_engines';
+
+const shipped: { url: string }[] = JSON.parse(
+  readFileSync(join(__dirname, '../../assets/load_json/radio_list.json'), 'utf8'),
+);
 
 // The rule as the catalogue applies it: a dropped address costs its entry, with a line that
 // names it, whichever way the engine checks.
@@ -64,6 +71,28 @@ describe.each(ENGINES)('with %s', (_how, hermes) => {
     expect(ids).toEqual(['1']);
     expect(lines).toEqual([
       `catalogue: entry 1 member "url" is ${JSON.stringify(url)}, cleartext http, admitted only to this machine; dropped`,
+    ]);
+  });
+
+  it('checks a catalogue whose one bad address comes after many good ones', () => {
+    // The shipped addresses and every other form of a good one, twice over: a check that went
+    // back over the good ones once the last failed would not finish.
+    const forms = [
+      ...shipped.map((entry) => entry.url),
+      'https://电台.中国/直播.mp3',
+      'https://radio.test:8443/live?x=1#t',
+      'https://[2001:db8::1]:8000/a.mp3',
+      'http://127.0.0.1:41234/streams/1.mp3',
+    ];
+    const urls = [...forms, ...forms];
+    const text = JSON.stringify([
+      ...urls.map((url, i) => station(String(i), { url })),
+      station('bad', { url: 'http://radio.test/a.mp3' }),
+    ]);
+    const lines: string[] = [];
+    expect(decodeCatalogue(text, (l) => lines.push(l))).toHaveLength(urls.length);
+    expect(lines).toEqual([
+      `catalogue: entry ${urls.length} member "url" is "http://radio.test/a.mp3", cleartext http, admitted only to this machine; dropped`,
     ]);
   });
 

@@ -11,6 +11,15 @@ const VISIBLE = String.raw`!-~${BEYOND_ASCII}`;
 const IN_HOST = String.raw`!"$-.0->A-[\]-~${BEYOND_ASCII}`;
 /** `[^\s\x00-\x1f\x7f/\\?#@:]`: what a host may start with. */
 const HOST_START = String.raw`!"$-.0-9;->A-[\]-~${BEYOND_ASCII}`;
+/**
+ * `x` or nothing, written as an alternative with an empty side rather than `(?:x)?`. Hermes
+ * backtracks through a `?` group inside the joined check's repeated group in time that
+ * doubles with each line before it, even where each line matches one way only; through an
+ * empty alternative it does not (npm run bench -- catalogue_addresses).
+ */
+const optional = (x: string) => `(?:${x}|)`;
+/** A path, query or fragment. */
+const REST = optional(`[/?#][${VISIBLE}]*`);
 
 /**
  * An absolute `https:` address with a host. Anything else would be handed to a player, and a
@@ -27,7 +36,7 @@ const HOST_START = String.raw`!"$-.0-9;->A-[\]-~${BEYOND_ASCII}`;
  * made every address without one backtrack over its whole host.
  */
 const STREAM_ADDRESS = new RegExp(
-  `^https://(?:[${HOST_START}][${IN_HOST}]*|[${IN_HOST}]*@[${HOST_START}][${IN_HOST}]*)(?:[/?#][${VISIBLE}]*)?$`,
+  `^https://(?:[${HOST_START}][${IN_HOST}]*|[${IN_HOST}]*@[${HOST_START}][${IN_HOST}]*)${REST}$`,
   'i',
 );
 
@@ -38,7 +47,7 @@ const STREAM_ADDRESS = new RegExp(
  * an Android debug build plays it.
  */
 const LOOPBACK_ADDRESS = new RegExp(
-  String.raw`^http://(?:[${IN_HOST}]*@)?(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])(?::\d*)?(?:[/?#][${VISIBLE}]*)?$`,
+  String.raw`^http://${optional(`[${IN_HOST}]*@`)}(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])${optional(String.raw`:\d*`)}${REST}$`,
   'i',
 );
 
@@ -60,14 +69,19 @@ export function whyNotStreamAddress(url: string): string {
  * address does, so one call for all of them halves the check. A catalogue that fails is
  * checked again an address at a time, for the log lines.
  *
- * Each address is first tried as a plain one (letters, digits, `.` and `-` for the host, a
- * port, a path of printable ASCII), which Hermes matches a fifth faster than the full form.
- * Every plain address is one `STREAM_ADDRESS` admits, so the alternative changes nothing
- * that is admitted.
+ * An address is first tried as a plain one (letters, digits, `.` and `-` for the host, a
+ * port, a path of printable ASCII), which Hermes matches a fifth faster than the full form;
+ * every plain address is one `STREAM_ADDRESS` admits. The full form is tried only on a line
+ * that the plain one does not take, so that each line matches one way only: once an address
+ * fails, the engine goes back over the lines before it, and a line with a second way to match
+ * had every later line tried again for each way, doubling the work with each good address
+ * before a bad one (npm run bench -- catalogue_addresses).
  */
 const ALL_STREAM_ADDRESSES = (() => {
-  const plain = 'https://[a-z0-9.-]+(?::[0-9]+)?(?:/[!-~]*)?';
-  const one = `(?:${plain}|${STREAM_ADDRESS.source.slice(1, -1)}|${LOOPBACK_ADDRESS.source.slice(1, -1)})`;
+  const plain = `https://[a-z0-9.-]+${optional(':[0-9]+')}${optional('/[!-~]*')}`;
+  const full = STREAM_ADDRESS.source.slice(1, -1);
+  const loopback = LOOPBACK_ADDRESS.source.slice(1, -1);
+  const one = `(?:${plain}|(?!${plain}(?:\\n|$))${full}|${loopback})`;
   return new RegExp(`^(?:${one}\\n)*${one}$`, STREAM_ADDRESS.flags);
 })();
 
