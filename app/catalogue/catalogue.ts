@@ -21,9 +21,16 @@ export const DEFAULT_RADIO_ID = '1';
 
 const MEMBERS = ['radio_id', 'name', 'url', 'region'] as const;
 
-/** At most 60 characters of a rejected address, quoted, for a log line. */
+/**
+ * At most 60 characters of a rejected address, quoted, for a log line. Every control and
+ * bidirectional control is escaped, not only those JSON escapes: a terminal or a page that
+ * shows the log would act on them.
+ */
 function quoted(text: string): string {
-  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text).replace(
+    /[\x7f-\x9f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /**

@@ -1,16 +1,20 @@
 /**
- * The characters of an address as ranges: no white space (`\s`) and no control character
- * (`\x00-\x1f\x7f`), as `[^\s\x00-\x1f\x7f]` says shorter. Hermes matches a class of a few
- * ranges about twice as fast as that negation of `\s`, and the check runs on every address.
- * The address tests hold each class below to its short form for every character.
+ * The characters of an address beyond ASCII, as ranges: no white space (`\s`), no C1 control
+ * (`\x80-\x9f`) and none of Unicode's bidirectional controls (U+061C, U+200E, U+200F,
+ * U+202A-U+202E, U+2066-U+2069), which would show a listener, or a log, an address other
+ * than the one played. Hermes matches a class of a few ranges about twice as fast as a
+ * negated `\s`, and the check runs on every address. The address tests hold each class below
+ * to its short form for every character.
  */
-const BEYOND_ASCII = String.raw`\x80-\x9f\xa1-\u167f\u1681-\u1fff\u200b-\u2027\u202a-\u202e\u2030-\u205e\u2060-\u2fff\u3001-\ufefe\uff00-\uffff`;
-/** `[^\s\x00-\x1f\x7f]` */
+const BEYOND_ASCII = String.raw`\xa1-\u061b\u061d-\u167f\u1681-\u1fff\u200b-\u200d\u2010-\u2027\u2030-\u205e\u2060-\u2065\u206a-\u2fff\u3001-\ufefe\uff00-\uffff`;
+/** No white space, control or bidirectional control character. */
 const VISIBLE = String.raw`!-~${BEYOND_ASCII}`;
-/** `[^\s\x00-\x1f\x7f/\\?#@]`: what a host (with its port) or a user name may hold. */
-const IN_HOST = String.raw`!"$-.0->A-[\]-~${BEYOND_ASCII}`;
-/** `[^\s\x00-\x1f\x7f/\\?#@:]`: what a host may start with. */
-const HOST_START = String.raw`!"$-.0-9;->A-[\]-~${BEYOND_ASCII}`;
+/** `VISIBLE` but `/ \ ? # @ :`: what a host name may hold. */
+const IN_NAME = String.raw`!"$-.0-9;->A-[\]-~${BEYOND_ASCII}`;
+/** `IN_NAME` but `[`: what a host name may start with. */
+const NAME_START = String.raw`!"$-.0-9;->A-Z\]-~${BEYOND_ASCII}`;
+/** A port of 1 to 65535, leading zeros allowed as every parser allows them. */
+const PORT = String.raw`0*(?:[1-9]\d{0,3}|[1-5]\d{4}|6[0-4]\d{3}|65[0-4]\d\d|655[0-2]\d|6553[0-5])`;
 /**
  * `x` or nothing, written as an alternative with an empty side rather than `(?:x)?`. Hermes
  * backtracks through a `?` group inside the joined check's repeated group in time that
@@ -30,26 +34,26 @@ const REST = optional(`[/?#][${VISIBLE}]*`);
  * - The scheme in any case, as every parser reads it.
  * - No white space or control character anywhere, padding included: the catalogue is
  *   generated, so a space is a fault, not a typo to repair.
- * - After `//`, a host that does not start with `:` and holds no `@ / \ ? #`, with its port,
- *   or the same after a `user@`; then the path, query or fragment.
- * The two forms of the host are two alternatives rather than an optional `user@` group, which
- * made every address without one backtrack over its whole host.
+ * - After `//`, an IPv6 address in brackets or a host name that starts with neither `:` nor
+ *   `[` and holds no `@ / \ ? # :`; a port of 1 to 65535; then the path, query or fragment.
+ * Refused although `URL` parses them, since each fails only at play or misleads: a user name
+ * or password, which no station needs, a browser may refuse in a media request and a log would
+ * show; a port no socket has.
  */
 const STREAM_ADDRESS = new RegExp(
-  `^https://(?:[${HOST_START}][${IN_HOST}]*|[${IN_HOST}]*@[${HOST_START}][${IN_HOST}]*)${REST}$`,
+  `^https://(?:\\[[0-9a-f:.]+\\]|[${NAME_START}][${IN_NAME}]*)${optional(`:${PORT}`)}${REST}$`,
   'i',
 );
 
+/** The hosts of this machine: `localhost`, `127.0.0.0/8` in dotted decimal, `[::1]`. */
+const LOOPBACK_HOST = String.raw`(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])`;
+
 /**
- * `http:` only to this machine: `localhost`, `127.0.0.0/8` in dotted decimal, `[::1]`.
- * Browsers count those as secure origins, and local test servers listen there. Anywhere else
- * cleartext differs by build: an https page upgrades or blocks it, a release phone refuses it,
- * an Android debug build plays it.
+ * `http:` only to this machine. Browsers count its hosts as secure origins, and local test
+ * servers listen there. Anywhere else cleartext differs by build: an https page upgrades or
+ * blocks it, a release phone refuses it, an Android debug build plays it.
  */
-const LOOPBACK_ADDRESS = new RegExp(
-  String.raw`^http://${optional(`[${IN_HOST}]*@`)}(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])${optional(String.raw`:\d*`)}${REST}$`,
-  'i',
-);
+const LOOPBACK_ADDRESS = new RegExp(`^http://${LOOPBACK_HOST}${optional(`:${PORT}`)}${REST}$`, 'i');
 
 /** Whether a player may be given `url`: `STREAM_ADDRESS`, or `LOOPBACK_ADDRESS`. */
 export function isStreamAddress(url: string): boolean {
@@ -58,16 +62,32 @@ export function isStreamAddress(url: string): boolean {
 
 /** Why `isStreamAddress` refuses `url`, for the line that names it. */
 export function whyNotStreamAddress(url: string): string {
-  return /^http:/i.test(url)
-    ? 'cleartext http, admitted only to this machine'
-    : 'not an absolute https address';
+  if (/[\x00-\x1f\x7f-\x9f]/.test(url)) return 'holds a control character';
+  if (/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(url)) {
+    return 'holds a bidirectional control';
+  }
+  const authority = /^(https?):\/\/([^/\\?#]*)/i.exec(url);
+  if (authority) {
+    const [, scheme = '', userAndHost = ''] = authority;
+    const at = userAndHost.lastIndexOf('@');
+    const host = userAndHost.slice(at + 1);
+    if (/^http$/i.test(scheme) && !new RegExp(`^${LOOPBACK_HOST}(?::\\d*)?$`, 'i').test(host)) {
+      return 'cleartext http, admitted only to this machine';
+    }
+    if (at >= 0) return 'carries a user name or password';
+    const port = /^(?:\[[^\]]*\]|[^:]*):(\d*)$/.exec(host)?.[1];
+    if (port !== undefined && !new RegExp(`^${PORT}$`).test(port)) {
+      return 'has a port outside 1-65535';
+    }
+  }
+  return 'not an absolute https address';
 }
 
 /**
- * `STREAM_ADDRESS` for every address of a catalogue at once, joined by line breaks, which it
- * admits in no address. On Hermes a call of a pattern costs about what matching a whole
- * address does, so one call for all of them halves the check. A catalogue that fails is
- * checked again an address at a time, for the log lines.
+ * Each address of a catalogue as `isStreamAddress` takes it, all at once: joined by line
+ * breaks, which it admits in no address. On Hermes a call of a pattern costs about what
+ * matching a whole address does, so one call for all of them halves the check. A catalogue
+ * that fails is checked again an address at a time, for the log lines.
  *
  * An address is first tried as a plain one (letters, digits, `.` and `-` for the host, a
  * port, a path of printable ASCII), which Hermes matches a fifth faster than the full form;
@@ -78,7 +98,7 @@ export function whyNotStreamAddress(url: string): string {
  * before a bad one (npm run bench -- catalogue_addresses).
  */
 const ALL_STREAM_ADDRESSES = (() => {
-  const plain = `https://[a-z0-9.-]+${optional(':[0-9]+')}${optional('/[!-~]*')}`;
+  const plain = `https://[a-z0-9.-]+${optional(`:${PORT}`)}${optional('/[!-~]*')}`;
   const full = STREAM_ADDRESS.source.slice(1, -1);
   const loopback = LOOPBACK_ADDRESS.source.slice(1, -1);
   const one = `(?:${plain}|(?!${plain}(?:\\n|$))${full}|${loopback})`;
