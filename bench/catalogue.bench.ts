@@ -1,7 +1,23 @@
 // First processing of the catalogue (the decoding, the copies, the address check, the shuffle,
 // the id list, the lookup) at growing sizes. The time per station should stay flat: the
 // processing is linear. `npm run bench -- scale` holds it against JSON.parse on V8 and Hermes.
-import { processCatalogue } from '../app/catalogue/catalogue.ts';
+import { Buffer } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The app's modules import one another without extensions, as its bundlers resolve them and
+// Node does not: the module is bundled first, as the app's bundle holds it. By esbuild's own
+// binary, so that none of esbuild's code stays on the heap that is measured.
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bundled = execFileSync(
+  join(root, 'node_modules/.bin/esbuild'),
+  ['app/catalogue/catalogue.ts', '--bundle', '--format=esm', '--platform=neutral'],
+  { cwd: root, encoding: 'utf8' },
+);
+const { processCatalogue }: typeof import('../app/catalogue/catalogue.ts') = await import(
+  `data:text/javascript;base64,${Buffer.from(bundled).toString('base64')}`
+);
 
 function catalogue(n: number): string {
   const stations = Array.from({ length: n }, (_, i) => ({

@@ -1,11 +1,12 @@
 // The catalogue's first processing against its floor, `JSON.parse` of the same text, on V8 (this
 // Node) and on Hermes (hermes-engine-cli's `hermes`, standing in for the phones' engine). Both
 // run the same bundled script, which makes its own catalogue and times parse and processing
-// in alternating pairs, each on a collected heap.
+// in alternating pairs, each on a collected heap. CATALOGUE_AGAINST=FILE (another catalogue.ts,
+// with the modules it imports beside it) times that one too, in the same pairs, turn about.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { build } from 'esbuild';
 
@@ -14,8 +15,9 @@ import { root } from './web.ts';
 export const FLOOR_STATIONS = 100_000;
 const PAIRS = 15;
 
-const DRIVER = `
+const driver = (against: string | undefined) => `
 import { processCatalogue } from ${JSON.stringify(join(root, 'app/catalogue/catalogue.ts'))};
+${against ? `import { processCatalogue as processAgainst } from ${JSON.stringify(against)};` : 'const processAgainst = undefined;'}
 const engine = globalThis;
 const now = engine.performance ? () => engine.performance.now() : () => Date.now();
 const stations = [];
@@ -30,6 +32,7 @@ for (let i = 0; i < ${FLOOR_STATIONS}; i++) {
 const text = JSON.stringify(stations);
 const parse = [];
 const processing = [];
+const againstRuns = [];
 const timed = (list, work) => {
   engine.gc();
   const start = now();
@@ -39,13 +42,22 @@ const timed = (list, work) => {
 for (let i = 0; i < ${PAIRS}; i++) {
   timed(parse, () => JSON.parse(text));
   // The last id: the lookup scans the whole id list.
-  timed(processing, () => processCatalogue(text, '${FLOOR_STATIONS}', Math.random));
+  const ours = () => timed(processing, () => processCatalogue(text, '${FLOOR_STATIONS}', Math.random));
+  const theirs = () =>
+    processAgainst && timed(againstRuns, () => processAgainst(text, '${FLOOR_STATIONS}', Math.random));
+  if (i % 2 === 0) {
+    ours();
+    theirs();
+  } else {
+    theirs();
+    ours();
+  }
 }
-(engine.print ?? console.log)(JSON.stringify({ parse, processing }));
+(engine.print ?? console.log)(JSON.stringify({ parse, processing, against: againstRuns }));
 `;
 
 /** hermes-engine-cli's binary for this machine, if the package is installed. */
-function hermesBinary(): string | undefined {
+export function hermesBinary(): string | undefined {
   const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
     process.platform as string
   ];
@@ -63,11 +75,18 @@ export interface FloorFigure {
   highest: number;
 }
 
-function figure(engine: string, output: string): FloorFigure {
-  const { parse, processing } = JSON.parse(output.trim().split('\n').pop()!) as {
+function figures(engine: string, output: string): FloorFigure[] {
+  const { parse, processing, against } = JSON.parse(output.trim().split('\n').pop()!) as {
     parse: number[];
     processing: number[];
+    against: number[];
   };
+  const found = [figure(engine, parse, processing)];
+  if (against.length > 0) found.push(figure(`${engine}, against`, parse, against));
+  return found;
+}
+
+function figure(engine: string, parse: number[], processing: number[]): FloorFigure {
   const mid = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
   const ratios = processing.map((ms, i) => ms / parse[i]!);
   return {
@@ -81,13 +100,15 @@ function figure(engine: string, output: string): FloorFigure {
 }
 
 /** The figures on each engine there is; a line in `missing` for each that is not. */
-export async function floorFigures(): Promise<{ figures: FloorFigure[]; missing: string[] }> {
+export async function floorFigures(
+  against = process.env.CATALOGUE_AGAINST,
+): Promise<{ figures: FloorFigure[]; missing: string[] }> {
   const folder = mkdtempSync(join(tmpdir(), 'catalogue-floor-'));
   try {
     const script = join(folder, 'floor.js');
     // Hermes 0.12 reads neither modules nor classes: one plain script of ES2019.
     const bundled = await build({
-      stdin: { contents: DRIVER, resolveDir: root, loader: 'js' },
+      stdin: { contents: driver(against && resolve(against)), resolveDir: root, loader: 'js' },
       bundle: true,
       format: 'iife',
       target: 'es2019',
@@ -97,12 +118,12 @@ export async function floorFigures(): Promise<{ figures: FloorFigure[]; missing:
     writeFileSync(script, bundled.outputFiles[0]!.text);
     const run = (command: string, args: string[]) =>
       execFileSync(command, [...args, script], { encoding: 'utf8', maxBuffer: 1 << 20 });
-    const figures = [figure('V8 (Node)', run(process.execPath, ['--expose-gc']))];
+    const found = figures('V8 (Node)', run(process.execPath, ['--expose-gc']));
     const missing: string[] = [];
     const hermes = hermesBinary();
-    if (hermes) figures.push(figure('Hermes (hermes-engine-cli)', run(hermes, [])));
+    if (hermes) found.push(...figures('Hermes (hermes-engine-cli)', run(hermes, [])));
     else missing.push('Hermes: hermes-engine-cli is not installed; run npm ci');
-    return { figures, missing };
+    return { figures: found, missing };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -30,7 +30,7 @@ function pageNames(app: AppSession): Promise<string[]> {
   );
 }
 
-test('entries without an http or https address get no page and are never played', async () => {
+test('entries whose address a player must not get have no page and are never played', async () => {
   await withApp(
     {
       // The stored station is one of the dropped entries.
@@ -42,6 +42,8 @@ test('entries without an http or https address get no page and are never played'
         station('4', 'https://radio.test/4.mp3'),
         station('5', ''),
         station('6', 'data:audio/mpeg;base64,AAAA'),
+        station('7', 'https://user:pw@radio.test/7.mp3'),
+        station('8', 'https://radio.test:0/8.mp3'),
       ],
     },
     async (app) => {
@@ -49,7 +51,7 @@ test('entries without an http or https address get no page and are never played'
       const first = (await settledStation(app)).name;
       assert.ok(['站2', '站4'].includes(first), `opens on a kept station, not ${first}`);
       assert.deepEqual((await pageNames(app)).sort(), ['站2', '站4']);
-      for (const entry of [0, 2, 4, 5]) {
+      for (const entry of [0, 2, 4, 5, 6, 7]) {
         assert.ok(
           app.logs.some((line) => line.startsWith(`catalogue: entry ${entry} member "url" is `)),
           `entry ${entry} dropped with a log line`,

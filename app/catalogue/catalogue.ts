@@ -1,7 +1,17 @@
 // The catalogue depends on nothing of the app: the platform's services describe what they
 // hand over in its terms, and the page's boot script builds it alone.
+import {
+  allStreamAddresses,
+  CHECKS_JOINED,
+  isStreamAddress,
+  whyNotStreamAddress,
+} from './stream_address';
+
 type Log = (line: string) => void;
 type Random = () => number;
+
+// The rule the catalogue holds its addresses to, which the station table's script applies too.
+export { isStreamAddress };
 
 /** Asset path of the station catalogue. */
 export const CATALOGUE_PATH = 'load_json/radio_list.json';
@@ -12,83 +22,15 @@ export const DEFAULT_RADIO_ID = '1';
 const MEMBERS = ['radio_id', 'name', 'url', 'region'] as const;
 
 /**
- * The characters of an address as ranges: no white space (`\s`) and no control character
- * (`\x00-\x1f\x7f`), as `[^\s\x00-\x1f\x7f]` says shorter. Hermes matches a class of a few
- * ranges about twice as fast as that negation of `\s`, and the check runs on every address.
- * The catalogue's tests hold each class below to its short form for every character.
+ * At most 60 characters of a rejected address, quoted, for a log line. Every control and
+ * bidirectional control is escaped, not only those JSON escapes: a terminal or a page that
+ * shows the log would act on them.
  */
-const BEYOND_ASCII = String.raw`\x80-\x9f\xa1-\u167f\u1681-\u1fff\u200b-\u2027\u202a-\u202e\u2030-\u205e\u2060-\u2fff\u3001-\ufefe\uff00-\uffff`;
-/** `[^\s\x00-\x1f\x7f]` */
-const VISIBLE = String.raw`!-~${BEYOND_ASCII}`;
-/** `[^\s\x00-\x1f\x7f/\\?#@]`: what a host (with its port) or a user name may hold. */
-const IN_HOST = String.raw`!"$-.0->A-[\]-~${BEYOND_ASCII}`;
-/** `[^\s\x00-\x1f\x7f/\\?#@:]`: what a host may start with. */
-const HOST_START = String.raw`!"$-.0-9;->A-[\]-~${BEYOND_ASCII}`;
-
-/**
- * An absolute `https:` address with a host. Anything else would be handed to a player, and a
- * phone's native player opens `file:` and `content:` addresses; an empty one leaves the
- * previous stream playing under the new name. Checked on the raw text, not with `URL`: Hermes
- * has only a partial `URL`, and a browser's parser forgives what a native player may not
- * (padding, `\` for `/`), so one strict pattern decides alike everywhere.
- * - The scheme in any case, as every parser reads it.
- * - No white space or control character anywhere, padding included: the catalogue is
- *   generated, so a space is a fault, not a typo to repair.
- * - After `//`, a host that does not start with `:` and holds no `@ / \ ? #`, with its port,
- *   or the same after a `user@`; then the path, query or fragment.
- * The two forms of the host are two alternatives rather than an optional `user@` group, which
- * made every address without one backtrack over its whole host.
- */
-const STREAM_ADDRESS = new RegExp(
-  `^https://(?:[${HOST_START}][${IN_HOST}]*|[${IN_HOST}]*@[${HOST_START}][${IN_HOST}]*)(?:[/?#][${VISIBLE}]*)?$`,
-  'i',
-);
-
-/**
- * `http:` only to this machine: `localhost`, `127.0.0.0/8` in dotted decimal, `[::1]`.
- * Browsers count those as secure origins, and local test servers listen there. Anywhere else
- * cleartext differs by build: an https page upgrades or blocks it, a release phone refuses it,
- * an Android debug build plays it.
- */
-const LOOPBACK_ADDRESS = new RegExp(
-  String.raw`^http://(?:[${IN_HOST}]*@)?(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])(?::\d*)?(?:[/?#][${VISIBLE}]*)?$`,
-  'i',
-);
-
-/** Whether a player may be given `url`: `STREAM_ADDRESS`, or `LOOPBACK_ADDRESS`. */
-export function isStreamAddress(url: string): boolean {
-  return STREAM_ADDRESS.test(url) || LOOPBACK_ADDRESS.test(url);
-}
-
-/**
- * `STREAM_ADDRESS` for every address of a catalogue at once, joined by line breaks, which it
- * admits in no address. On Hermes a call of a pattern costs about what matching a whole
- * address does, so one call for all of them halves the check. A catalogue that fails is
- * checked again an address at a time, for the log lines.
- *
- * Each address is first tried as a plain one (letters, digits, `.` and `-` for the host, a
- * port, a path of printable ASCII), which Hermes matches a fifth faster than the full form.
- * Every plain address is one `STREAM_ADDRESS` admits, so the alternative changes nothing
- * that is admitted.
- */
-const ALL_STREAM_ADDRESSES = (() => {
-  const plain = 'https://[a-z0-9.-]+(?::[0-9]+)?(?:/[!-~]*)?';
-  const one = `(?:${plain}|${STREAM_ADDRESS.source.slice(1, -1)}|${LOOPBACK_ADDRESS.source.slice(1, -1)})`;
-  return new RegExp(`^(?:${one}\\n)*${one}$`, STREAM_ADDRESS.flags);
-})();
-
-/**
- * Whether the engine checks the addresses joined (`ALL_STREAM_ADDRESSES`) rather than each as
- * its entry is read. Hermes, the phones' engine, interprets a pattern, and joining halves its
- * check; a browser's engine compiles it, and there a hundred thousand calls cost less than
- * joining as many addresses (npm run bench -- scale). React Native's own test for Hermes.
- */
-const CHECKS_JOINED =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
-/** At most 60 characters of a rejected address, quoted, for a log line. */
 function quoted(text: string): string {
-  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text).replace(
+    /[\x7f-\x9f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /**
@@ -137,9 +79,7 @@ function logProblems(position: number, entry: unknown, log: Log): void {
       const found = value === undefined ? 'missing' : `${kind(value)}, not a string`;
       log(`catalogue: entry ${position} member "${member}" is ${found}; dropped`);
     } else if (member === 'url' && !isStreamAddress(value)) {
-      const why = /^http:/i.test(value)
-        ? 'cleartext http, admitted only to this machine'
-        : 'not an absolute https address';
+      const why = whyNotStreamAddress(value);
       log(`catalogue: entry ${position} member "url" is ${quoted(value)}, ${why}; dropped`);
     }
   }
@@ -201,13 +141,6 @@ function decodeEntries(
   }
   if (log) for (const position of dropped) logProblems(position, decoded[position], log);
   return { entries: entries ?? (decoded as StationEntry[]), copies };
-}
-
-function allStreamAddresses(urls: string[], text: string): boolean {
-  // A line break inside an address would read as the end of one in the joined text. A
-  // decoded string holds one only where the file has an escape, which needs a backslash.
-  if (text.includes('\\') && urls.some((url) => url.includes('\n'))) return false;
-  return ALL_STREAM_ADDRESSES.test(urls.join('\n'));
 }
 
 /** What `decodeCatalogue` gives, with the copies that `processCatalogue` hands on. */

@@ -12,7 +12,7 @@ import { FakeLifecycle, FakeProcess } from '../platform/system/system.fake';
 import { FakeVideoService } from '../platform/video/video.fake';
 import type { Services } from '../services';
 
-export { deferred, flush, type Deferred } from './deferred';
+export { deferred, flush, type Deferred } from '../platform/deferred';
 export { FakeAssets } from '../platform/assets/assets.fake';
 export { FakeAudioPlayer, FakeAudioService, type PlayerCall } from '../platform/audio/audio.fake';
 export { FakeNetwork } from '../platform/network/network.fake';

@@ -1,4 +1,4 @@
-import { deferred, type Deferred } from '../../testing/deferred';
+import { deferred, type Deferred } from '../deferred';
 import type { Assets } from './assets';
 
 /**

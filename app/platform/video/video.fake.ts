@@ -1,6 +1,6 @@
 import { VideoView } from 'expo-video';
 
-import { deferred } from '../../testing/deferred';
+import { deferred } from '../deferred';
 import type { VideoPlayerHandle, VideoService } from './types';
 
 export class FakeVideoPlayer implements VideoPlayerHandle {

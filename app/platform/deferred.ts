@@ -1,3 +1,5 @@
+// Under platform/ so that the fakes beside each service, which build on it, import nothing from
+// above the platform.
 /** A promise whose outcome the test decides. */
 export interface Deferred<T> {
   promise: Promise<T>;
