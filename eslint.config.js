@@ -54,8 +54,8 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'e2e/.out/*', 'e2e/fixtures/*', 'node_modules/*', 'tsconfig.*.json'] },
   {
     files: ['app/**/*.{ts,tsx}'],
-    // Tests and fakes may reach across layers to build what they test.
-    ignores: ['app/**/*.test.{ts,tsx}', 'app/**/*.fake.ts', 'app/testing/**'],
+    // Tests may reach across layers to build what they test; a fake keeps its adapter's rules.
+    ignores: ['app/**/*.test.{ts,tsx}', 'app/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
   },
 ]);
