@@ -5,16 +5,18 @@
 //
 //   npm run test:e2e                         every file, in every engine
 //   npm run test:e2e -- --engine firefox     one engine (chromium, firefox or webkit)
+//   npm run test:e2e -- listening            one area: the files under e2e/listening/
 //   npm run test:e2e -- home                 only the files whose name contains `home`
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ENGINES } from './support/browsers.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const e2e = join(root, 'e2e');
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -46,17 +48,55 @@ for (let i = 0; i < args.length; i++) {
   }
 }
 
-// A file named *.<engine>.e2e.ts runs in that engine; the others are Chromium's own tests.
-const engineFile = (name) => name.match(/\.(\w+)\.e2e\.ts$/)?.[1];
-const engineOf = (name) => engineFile(name) ?? 'chromium';
-// The longest first, so that none of them starts last: the engines' files, the worker's (which
-// exports a second build), then the rest.
-const weight = (name) => (engineFile(name) ? 0 : name.startsWith('pwa') ? 1 : 2);
-const files = readdirSync(join(root, 'e2e'))
-  .filter((name) => name.endsWith('.e2e.ts'))
-  .filter((name) => engines.length === 0 || engines.includes(engineOf(name)))
-  .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
-  .sort((a, b) => weight(a) - weight(b) || a.localeCompare(b));
+// The test files, by path under e2e/: each area's folder, and any file left at the top.
+const NOT_TESTS = new Set(['support', 'fixtures']);
+function testFiles(dir) {
+  return readdirSync(join(e2e, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      return entry.name.startsWith('.') || NOT_TESTS.has(entry.name) ? [] : testFiles(path);
+    }
+    return /\.(e2e|engines)\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+// A *.engines.ts file is written once for every engine: its default export registers its tests
+// for the engine it is given. Each engine gets an entry file of its own under e2e/.out/, so that
+// node's runner gives each a process of its own, side by side with the rest.
+const entries = join(e2e, '.out', 'engines');
+const runs = testFiles('').flatMap((path) => {
+  const single = path.match(/\.(\w+)\.e2e\.ts$/)?.[1];
+  if (ENGINES.includes(single)) {
+    console.error(`e2e: ${path} runs in one engine; write it once, as a *.engines.ts file`);
+    process.exit(2);
+  }
+  if (!path.endsWith('.engines.ts')) return [{ path, file: join('e2e', path), engine: 'chromium' }];
+  return ENGINES.map((engine) => {
+    const file = join(entries, path.replace(/\.engines\.ts$/, `.${engine}.e2e.mjs`));
+    const module = relative(dirname(file), join(e2e, path));
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, `import register from '${module}';\n\nregister('${engine}');\n`);
+    return { path, file: relative(root, file), engine };
+  });
+});
+
+// A name given picks an area's folder, or the files whose name contains it.
+const chosen = (name, path) => path.split('/')[0] === name || basename(path).includes(name);
+// The longest first, so that none of them starts last: the recovery budget's two minutes of real
+// backoff, the engines' files, the worker's (which exports a second build), then the rest.
+const LONGEST = [
+  (path) => basename(path).startsWith('giving_up.'),
+  (path) => path.endsWith('.engines.ts'),
+  (path) => basename(path).startsWith('pwa.'),
+];
+const weight = ({ path }) => {
+  const rank = LONGEST.findIndex((longest) => longest(path));
+  return rank === -1 ? LONGEST.length : rank;
+};
+const files = runs
+  .filter((r) => engines.length === 0 || engines.includes(r.engine))
+  .filter((r) => only.length === 0 || only.some((name) => chosen(name, r.path)))
+  .sort((a, b) => weight(a) - weight(b) || a.file.localeCompare(b.file));
 if (files.length === 0) {
   console.error('e2e: no test file matches');
   process.exit(2);
@@ -76,11 +116,11 @@ const test = [
   '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
   '--test',
   `--test-concurrency=${concurrency}`,
-  ...files.map((name) => join('e2e', name)),
+  ...files.map((r) => r.file),
 ];
 
 // WebKitGTK's MiniBrowser has no headless mode: it needs a display, which Xvfb gives.
-if (files.some((name) => engineOf(name) === 'webkit') && !process.env.DISPLAY) {
+if (files.some((r) => r.engine === 'webkit') && !process.env.DISPLAY) {
   run('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', ...test]);
 } else {
   run(test[0], test.slice(1));

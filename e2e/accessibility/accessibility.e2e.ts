@@ -15,7 +15,7 @@ import {
   type AppSession,
   type AxeScreen,
   type LaunchOptions,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

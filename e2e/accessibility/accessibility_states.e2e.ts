@@ -9,7 +9,7 @@ import {
   testAxeClean,
   type AppSession,
   type AxeScreen,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

@@ -15,7 +15,7 @@ import {
   storedValue,
   waitUntil,
   withApp,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

@@ -13,7 +13,7 @@ import {
   withApp,
   type AppSession,
   type Reader,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 const shownPageName = async (app: Reader) => (await stationOnScreen(app))?.name;
 

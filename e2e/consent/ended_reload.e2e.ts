@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeSite, NOT_ACCEPTED, waitUntil, withApp } from './support/index.ts';
+import { closeSite, NOT_ACCEPTED, waitUntil, withApp } from '../support/index.ts';
 
 after(closeSite);
 

@@ -21,7 +21,7 @@ import {
   withApp,
   type AppSession,
   type LaunchOptions,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

@@ -13,7 +13,7 @@ import {
   stationOnScreen,
   waitUntil,
   type AppSession,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { ACCEPTED, closeSite, shippedCatalogue, waitUntil, withApp } from './support/index.ts';
+import { ACCEPTED, closeSite, shippedCatalogue, waitUntil, withApp } from '../support/index.ts';
 
 after(closeSite);
 

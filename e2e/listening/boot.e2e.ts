@@ -9,7 +9,7 @@ import {
   waitUntil,
   withApp,
   type AppSession,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 const station = (id: string) => shippedCatalogue.find((s) => s.radio_id === id)!;

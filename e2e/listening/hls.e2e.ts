@@ -15,7 +15,7 @@ import {
   waitUntil,
   withApp,
   type AppSession,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 const HLS_STATION = shippedCatalogue.find((s) => s.radio_id === '1')!;
@@ -24,7 +24,7 @@ assert.ok(HLS_STATION.url.endsWith('.m3u8'));
 
 /** The web export's hls.js chunk: not loaded by index.html, fetched on demand. */
 function hlsChunks(): string[] {
-  const dist = join(import.meta.dirname, '..', 'dist');
+  const dist = join(import.meta.dirname, '../../dist');
   const index = readFileSync(join(dist, 'index.html'), 'utf8');
   return readdirSync(join(dist, '_expo/static/js/web')).filter(
     (name) => name.startsWith('hls') && !index.includes(name),

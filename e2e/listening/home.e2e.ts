@@ -17,7 +17,7 @@ import {
   withApp,
   type AppSession,
   type Station,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

@@ -28,7 +28,7 @@ import {
   type EngineApp,
   type Shown,
   type Station,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 const ENDED = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
 
@@ -297,7 +297,7 @@ const scenarios: Scenario[] = [
  * Registers every scenario for `engine`. Sessions run side by side, each browser being mostly
  * idle while its stream plays; a few per engine keep the whole run short on a small machine.
  */
-export function mainPaths(engine: Engine): void {
+export default function mainPaths(engine: Engine): void {
   const sessions =
     Number(process.env.E2E_SESSIONS) || Math.max(2, Math.floor(availableParallelism() / 5));
   describe(engine, { concurrency: sessions }, () => {

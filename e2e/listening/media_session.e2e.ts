@@ -12,7 +12,7 @@ import {
   storedBecomes,
   waitUntil,
   withApp,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

@@ -17,7 +17,7 @@ import {
   withApp,
   type AppSession,
   type Shown,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ACCEPTED, closeSite, waitUntil, withApp } from './support/index.ts';
+import { ACCEPTED, closeSite, waitUntil, withApp } from '../support/index.ts';
 
 after(closeSite);
 

@@ -5,7 +5,7 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { ACCEPTED, closeSite, waitUntil, withApp, withStation } from './support/index.ts';
+import { ACCEPTED, closeSite, waitUntil, withApp, withStation } from '../support/index.ts';
 
 after(closeSite);
 

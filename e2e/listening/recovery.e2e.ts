@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeSite, mediaState, soundAdvances, withStation } from './support/index.ts';
+import { closeSite, mediaState, soundAdvances, withStation } from '../support/index.ts';
 
 after(closeSite);
 

@@ -16,7 +16,7 @@ import {
   waitUntil,
   withApp,
   type AppSession,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

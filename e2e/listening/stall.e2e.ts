@@ -9,7 +9,7 @@ import {
   waitUntil,
   withStation,
   type Answer,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

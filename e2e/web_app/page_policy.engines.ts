@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
-import { inlineHashes } from '../scripts/page_policy.ts';
+import { inlineHashes } from '../../scripts/page_policy.ts';
 import {
   ACCEPTED,
   centreOf,
@@ -25,7 +25,7 @@ import {
   type Driver,
   type Engine,
   type EngineSite,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 interface Violation {
   directive: string;
@@ -153,7 +153,7 @@ const scenarios: Scenario[] = [
 ];
 
 /** Registers the scenarios for `engine`; Chromium also checks the exported files themselves. */
-export function pagePolicy(engine: Engine): void {
+export default function pagePolicy(engine: Engine): void {
   describe(`${engine}: the page's policy`, { concurrency: 2 }, () => {
     for (const [title, run] of scenarios) test(title, (t) => run(engine, t));
     if (engine === 'chromium') test('the exported files', exportedFiles);

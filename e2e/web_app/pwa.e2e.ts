@@ -27,9 +27,9 @@ import {
   waitUntil,
   withApp,
   type AppSession,
-} from './support/index.ts';
+} from '../support/index.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const shipped = join(root, 'dist');
 
 const shownName = async (app: AppSession) => (await settledStation(app)).name;

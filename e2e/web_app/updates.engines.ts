@@ -38,9 +38,9 @@ import {
   type Engine,
   type EngineSite,
   type ServedFile,
-} from './support/index.ts';
+} from '../support/index.ts';
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '../..');
 const SCRIPTS = '_expo/static/js/web';
 const FAILURE_LINE = '页面未能加载，请检查网络连接后重新加载。';
 /** A later start on an MP3 station, which the page's boot script starts itself. */
@@ -429,7 +429,7 @@ const scenarios: Scenario[] = [
   ]),
 ];
 
-export function updates(engine: Engine): void {
+export default function updates(engine: Engine): void {
   describe(engine, { concurrency: 2 }, () => {
     for (const [title, run] of scenarios) test(title, (t) => run(engine, t));
   });

@@ -14,7 +14,7 @@ import {
   soundsNow,
   withApp,
   type AppSession,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

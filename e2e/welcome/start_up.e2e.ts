@@ -10,7 +10,7 @@ import {
   waitUntil,
   withApp,
   type AppSession,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeSite, waitUntil, withApp, type AppSession } from './support/index.ts';
+import { closeSite, waitUntil, withApp, type AppSession } from '../support/index.ts';
 
 after(closeSite);
 

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { waitUntil, withEngineApp, type Engine } from './support/index.ts';
+import { waitUntil, withEngineApp, type Engine } from '../support/index.ts';
 
-export function welcomeClip(engine: Engine): void {
+export default function welcomeClip(engine: Engine): void {
   test(`${engine}: the welcome clip, once it plays, is what is seen at its centre`, async () => {
     // Nothing stored: a first run.
     await withEngineApp(engine, {}, async ({ driver }) => {
