@@ -30,6 +30,19 @@ async function openList(page: Page): Promise<void> {
   await page.getByTestId('station-list').getByText(/电台$/).first().waitFor();
 }
 
+const one = [{ radio_id: '1', name: '站1', url: 'https://radio.test/1.mp3', region: '地区' }];
+
+/** Runs the page's clock on until the station's retries are spent and its line shows. */
+async function untilGivenUp(app: AppSession): Promise<void> {
+  const slider = app.page.getByRole('slider');
+  for (let step = 0; step < 60; step++) {
+    if ((await slider.getAttribute('aria-valuetext').catch(() => null)) === '无法播放') break;
+    await app.page.clock.runFor(5_000);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  await app.page.getByTestId('retry-line').waitFor();
+}
+
 // Each screen as a visitor meets it. The loading state is the home screen before its
 // catalogue: one that never arrives, and one that cannot be read.
 const screens: AxeScreen[] = [
@@ -74,6 +87,45 @@ const screens: AxeScreen[] = [
       await dialogTitle(app.page).waitFor();
       await button(app.page, '不同意').click();
       await app.page.getByText(ENDED).waitFor();
+    },
+  ],
+  // The home screen's lines and signs.
+  [
+    'the tap hint',
+    { stored: ACCEPTED, autoplay: false },
+    // Waited for through the session, whose reads carry no gesture: a locator's could let the
+    // page play, and the hint would go.
+    (app) =>
+      waitUntil(
+        () => app.evaluate(() => document.querySelector('[data-testid="tap-hint"]') !== null),
+        'the tap hint',
+      ),
+  ],
+  [
+    'the line of a station given up on',
+    {
+      stored: { ...ACCEPTED, radio_id: '1' },
+      catalogue: one,
+      clock: true,
+      missingStreams: /radio\.test/,
+    },
+    untilGivenUp,
+  ],
+  [
+    'the offline line',
+    { stored: ACCEPTED },
+    async (app) => {
+      await app.page.getByRole('slider').waitFor();
+      await app.setOffline(true);
+      await app.page.getByTestId('offline-line').waitFor();
+    },
+  ],
+  [
+    'the still sign of sound',
+    { stored: ACCEPTED },
+    async (app) => {
+      await app.page.emulateMedia({ reducedMotion: 'reduce' });
+      await app.page.getByTestId('sound-sign').waitFor();
     },
   ],
 ];
