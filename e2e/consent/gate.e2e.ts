@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 
 import {
   ACCEPTED,
+  bootElement,
   closeSite,
-  holdsFor,
   mediaState,
   NOT_ACCEPTED,
   playsMade,
@@ -20,7 +20,6 @@ import {
   waitUntil,
   withApp,
   type AppSession,
-  type LaunchOptions,
 } from '../support/index.ts';
 
 after(closeSite);
@@ -39,17 +38,6 @@ const tapHint = (app: AppSession) =>
     () => app.evaluate(() => document.querySelector('[data-testid="tap-hint"]') !== null),
     'the tap hint',
   );
-
-/** The boot script's outcome, as the page left it: the element it started, if any. */
-function bootElement(page: Pick<AppSession, 'evaluate'>) {
-  return page.evaluate(async () => {
-    const boot = await (window as unknown as { sorvaneFmBoot?: Promise<unknown> }).sorvaneFmBoot;
-    const element = (boot as { element?: HTMLMediaElement } | undefined)?.element;
-    return element
-      ? { started: true, paused: element.paused, time: element.currentTime }
-      : { started: false, paused: true, time: 0 };
-  });
-}
 
 for (const [how, answer] of [
   ['a tap', (page: Page) => button(page, '不同意').click()],
@@ -92,107 +80,6 @@ test('同意 under the tap hint is the tap that starts the station', async () =>
       'the hint gone',
     );
   });
-});
-
-/**
- * Holds a session whose bundle is held back while `whileHeld` runs on the page: the page's boot
- * script runs alone meanwhile. The bundle comes once `whileHeld` is done; `body` gets the
- * session once the app has loaded.
- */
-async function withBundleHeld<T>(
-  options: LaunchOptions,
-  whileHeld: (page: Page) => Promise<void>,
-  body: (app: AppSession) => Promise<T>,
-): Promise<T> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let first: Promise<void> | undefined;
-  return withApp(
-    {
-      ...options,
-      setUp: async (context) => {
-        await context.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
-          await held;
-          await route.fallback();
-        });
-        first = whileHeld(context.pages()[0]!).finally(release);
-        // Its failure is the body's to throw, once the app has loaded.
-        first.catch(() => undefined);
-      },
-    },
-    async (app) => {
-      await first;
-      return body(app);
-    },
-  );
-}
-
-test('a pause made with a media key before the app takes the boot stream stays paused', async () => {
-  await withBundleHeld(
-    { stored: { ...ACCEPTED, radio_id: '9' } },
-    async (page) => {
-      const reader = { evaluate: page.evaluate.bind(page) } as Pick<AppSession, 'evaluate'>;
-      await waitUntil(
-        async () => (await bootElement(reader).catch(() => ({ time: 0 }))).time > 0.3,
-        'the boot stream sounds',
-      );
-      // With no Media Session of the app's yet, a media key pauses the page's one element.
-      await page.evaluate(() =>
-        (
-          window as unknown as { sorvaneFmBoot: Promise<{ element: HTMLMediaElement }> }
-        ).sorvaneFmBoot.then(({ element }) => element.pause()),
-      );
-    },
-    async (app) => {
-      const { page } = app;
-      await settledStation(app, { name: station('9').name });
-      await holdsFor(
-        async () => (await mediaState(app)).playing.length === 0,
-        'nothing plays after the adoption',
-        1_500,
-      );
-      assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
-      // The listener's own play brings it back.
-      await page.touchscreen.tap(195, 420);
-      await soundAdvances(app, 'the station after a tap');
-    },
-  );
-});
-
-test('while the list chunk loads, back and Escape close the list and stay in the app', async () => {
-  for (const how of ['back', 'Escape'] as const) {
-    let releaseChunk!: () => void;
-    const chunkHeld = new Promise<void>((resolve) => (releaseChunk = resolve));
-    let started = false;
-    await withApp(
-      {
-        stored: { ...ACCEPTED, radio_id: '3' },
-        setUp: async (context) => {
-          // Every script asked for after the start: the list's chunk.
-          await context.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
-            if (started) await chunkHeld;
-            await route.fallback();
-          });
-        },
-      },
-      async (app) => {
-        const { page } = app;
-        const shown = await settledStation(app);
-        started = true;
-        const address = page.url();
-        await page.getByLabel('电台列表').click();
-        await page.waitForTimeout(300);
-        assert.equal(await page.getByTestId('station-list').count(), 0, 'the chunk is held');
-        if (how === 'back') await page.goBack();
-        else await page.keyboard.press('Escape');
-        releaseChunk();
-        await page.waitForTimeout(800);
-        assert.equal(page.url(), address, `${how}: still in the app`);
-        assert.equal(await page.getByTestId('station-list').count(), 0, `${how}: the list closed`);
-        assert.equal((await settledStation(app)).name, shown.name);
-      },
-    );
-  }
 });
 
 test('the boot script starts nothing on a start that asks for consent again', async () => {

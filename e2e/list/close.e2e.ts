@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   ACCEPTED,
   closeSite,
+  settledStation,
   stationOnScreen,
   waitUntil,
   withApp,
@@ -97,4 +98,40 @@ test('Escape and the back chevron close the list, again and again', async () => 
     // to step through dead ones.
     assert.deepEqual(new Set(entries).size, 1, `history lengths ${entries.join(', ')}`);
   });
+});
+
+test('while the list chunk loads, back and Escape close the list and stay in the app', async () => {
+  for (const how of ['back', 'Escape'] as const) {
+    let releaseChunk!: () => void;
+    const chunkHeld = new Promise<void>((resolve) => (releaseChunk = resolve));
+    let started = false;
+    await withApp(
+      {
+        stored: { ...ACCEPTED, radio_id: '3' },
+        setUp: async (context) => {
+          // Every script asked for after the start: the list's chunk.
+          await context.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+            if (started) await chunkHeld;
+            await route.fallback();
+          });
+        },
+      },
+      async (app) => {
+        const { page } = app;
+        const shown = await settledStation(app);
+        started = true;
+        const address = page.url();
+        await page.getByLabel('电台列表').click();
+        await page.waitForTimeout(300);
+        assert.equal(await page.getByTestId('station-list').count(), 0, 'the chunk is held');
+        if (how === 'back') await page.goBack();
+        else await page.keyboard.press('Escape');
+        releaseChunk();
+        await page.waitForTimeout(800);
+        assert.equal(page.url(), address, `${how}: still in the app`);
+        assert.equal(await page.getByTestId('station-list').count(), 0, `${how}: the list closed`);
+        assert.equal((await settledStation(app)).name, shown.name);
+      },
+    );
+  }
 });

@@ -1,14 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import {
   ACCEPTED,
+  bootElement,
   closeSite,
+  holdsFor,
+  mediaState,
   settledStation,
   shippedCatalogue,
+  soundAdvances,
   waitUntil,
   withApp,
   type AppSession,
+  type LaunchOptions,
 } from '../support/index.ts';
 
 after(closeSite);
@@ -112,4 +119,69 @@ test('a first run starts no stream before the welcome video', async () => {
       [],
     );
   });
+});
+
+/**
+ * Holds a session whose bundle is held back while `whileHeld` runs on the page: the page's boot
+ * script runs alone meanwhile. The bundle comes once `whileHeld` is done; `body` gets the
+ * session once the app has loaded.
+ */
+async function withBundleHeld<T>(
+  options: LaunchOptions,
+  whileHeld: (page: Page) => Promise<void>,
+  body: (app: AppSession) => Promise<T>,
+): Promise<T> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let first: Promise<void> | undefined;
+  return withApp(
+    {
+      ...options,
+      setUp: async (context) => {
+        await context.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+          await held;
+          await route.fallback();
+        });
+        first = whileHeld(context.pages()[0]!).finally(release);
+        // Its failure is the body's to throw, once the app has loaded.
+        first.catch(() => undefined);
+      },
+    },
+    async (app) => {
+      await first;
+      return body(app);
+    },
+  );
+}
+
+test('a pause made with a media key before the app takes the boot stream stays paused', async () => {
+  await withBundleHeld(
+    { stored: { ...ACCEPTED, radio_id: '9' } },
+    async (page) => {
+      const reader = { evaluate: page.evaluate.bind(page) } as Pick<AppSession, 'evaluate'>;
+      await waitUntil(
+        async () => (await bootElement(reader).catch(() => ({ time: 0 }))).time > 0.3,
+        'the boot stream sounds',
+      );
+      // With no Media Session of the app's yet, a media key pauses the page's one element.
+      await page.evaluate(() =>
+        (
+          window as unknown as { sorvaneFmBoot: Promise<{ element: HTMLMediaElement }> }
+        ).sorvaneFmBoot.then(({ element }) => element.pause()),
+      );
+    },
+    async (app) => {
+      const { page } = app;
+      await settledStation(app, { name: station('9').name });
+      await holdsFor(
+        async () => (await mediaState(app)).playing.length === 0,
+        'nothing plays after the adoption',
+        1_500,
+      );
+      assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
+      // The listener's own play brings it back.
+      await page.touchscreen.tap(195, 420);
+      await soundAdvances(app, 'the station after a tap');
+    },
+  );
 });

@@ -421,3 +421,14 @@ export function untilWholePolicy(page: Reader, timeout?: number): Promise<void> 
     timeout,
   );
 }
+
+/** The boot script's outcome, as the page left it: the element it started, if any. */
+export function bootElement(page: Pick<Reader, 'evaluate'>) {
+  return page.evaluate(async () => {
+    const boot = await (window as unknown as { sorvaneFmBoot?: Promise<unknown> }).sorvaneFmBoot;
+    const element = (boot as { element?: HTMLMediaElement } | undefined)?.element;
+    return element
+      ? { started: true, paused: element.paused, time: element.currentTime }
+      : { started: false, paused: true, time: 0 };
+  });
+}
