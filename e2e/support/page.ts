@@ -21,6 +21,11 @@ export const shippedCatalogue: Station[] = JSON.parse(
 
 /** Later starts of an install that has accepted the policy: no welcome video, no dialog. */
 export const ACCEPTED = { Is_First: true, is_show_private: true };
+/**
+ * A later start of a listener who accepted the policy and last listened to MP3 station "9",
+ * which the page's boot script starts itself, beside the bundle.
+ */
+export const LATER_START = { ...ACCEPTED, radio_id: '9' };
 /** A later start of an install that has not accepted the policy yet. */
 export const NOT_ACCEPTED = { Is_First: true };
 

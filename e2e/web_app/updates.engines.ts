@@ -24,10 +24,10 @@ import { promisify } from 'node:util';
 import { after, describe, test, type TestContext } from 'node:test';
 
 import {
-  ACCEPTED,
   centreOf,
   dist as shipped,
   drawn,
+  LATER_START,
   settledStation,
   soundAdvances,
   soundsNow,
@@ -43,8 +43,6 @@ import {
 const root = join(import.meta.dirname, '../..');
 const SCRIPTS = '_expo/static/js/web';
 const FAILURE_LINE = '页面未能加载，请检查网络连接后重新加载。';
-/** A later start on an MP3 station, which the page's boot script starts itself. */
-const LATER_START = { ...ACCEPTED, radio_id: '9' };
 
 /**
  * The next build: every script renamed with new bytes, its references and the worker with it.

@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import {
-  ACCEPTED,
   axeFailures,
   closeSite,
+  LATER_START,
   layoutAtRest,
   settledStation,
   soundAdvances,
@@ -17,8 +17,6 @@ import {
 } from '../support/index.ts';
 
 after(closeSite);
-
-const LATER_START = { ...ACCEPTED, radio_id: '9' };
 
 async function axeClean(app: AppSession): Promise<void> {
   await layoutAtRest(app);
