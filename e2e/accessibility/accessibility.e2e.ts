@@ -1,3 +1,4 @@
+// A screen reader, keyboard or touch user meets a screen axe flags, focus lost, or a missing ring.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

@@ -1,3 +1,4 @@
+// 同意 or 不同意 does not do what it says: the answer not kept, the app not ended, never asked again.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

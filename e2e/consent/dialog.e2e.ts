@@ -1,3 +1,4 @@
+// The consent dialog fails a listener: its policy unreadable, a tap lost, the pager moving behind.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

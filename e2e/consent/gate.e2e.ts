@@ -1,6 +1,4 @@
-// The places where the app could do a little more than the listener asked: a stream asked for
-// by the tap that refuses the policy, a pause undone before the app has taken the boot stream,
-// the back button while the list's chunk still loads, and the consent the boot script honours.
+// A stream starts that consent has not let start, or the 同意 that should start it does not.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

@@ -1,3 +1,4 @@
+// At a computer, mouse, wheel and keys page wrongly, or the list, the tab or the page text are off.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

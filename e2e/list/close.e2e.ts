@@ -1,5 +1,4 @@
-// The web's own page stack under the station list: the browser's buttons, Escape and the back
-// chevron as a listener uses them, and where the keyboard focus goes.
+// The station list does not close on back, Escape or its chevron, or focus and the app are lost.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

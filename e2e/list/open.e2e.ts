@@ -1,5 +1,4 @@
-// The station list opens where the station that plays is, however far down the catalogue; under
-// a mouse its rows light up.
+// The station list opens away from the station that plays, or not at all while the catalogue loads.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

@@ -1,3 +1,4 @@
+// A start plays its stream twice, or before the welcome video, or plays on after a pause.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

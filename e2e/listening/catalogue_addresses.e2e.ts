@@ -1,3 +1,4 @@
+// A catalogue entry without a web address shows up as a station, or is tried as one.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

@@ -1,3 +1,4 @@
+// A stream that keeps dropping is given up on too soon or never, or tried again too fast.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

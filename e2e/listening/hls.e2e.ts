@@ -1,3 +1,4 @@
+// An HLS station does not play, or plays on beside the MP3 station swiped to.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// What sounds is not the station on screen: after a swipe, a list tap, a reload, a turn or a tap.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

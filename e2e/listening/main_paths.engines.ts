@@ -1,7 +1,5 @@
-// The main paths of the web app, written once over `Driver` and run in every engine by the
-// main_paths.<engine>.e2e.ts files: a first run, the consent answers, later starts of an MP3 and
-// an HLS station, the inputs that change station, the reload that resumes it, the offline start
-// and the tap hint. Each session is a fresh browser on a site of its own.
+// In some browser, a first run, consent, a later start, a station change or a reload goes wrong.
+// Each session is a fresh browser on a site of its own.
 import assert from 'node:assert/strict';
 import { availableParallelism } from 'node:os';
 import { describe, test, type TestContext } from 'node:test';

@@ -1,3 +1,4 @@
+// The phone's media controls show the wrong state or station, or lose a listener's pause.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

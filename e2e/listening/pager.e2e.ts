@@ -1,3 +1,4 @@
+// A swipe, key or wheel turn moves more or less than one station, or a long list or name breaks it.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

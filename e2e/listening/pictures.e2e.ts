@@ -1,5 +1,4 @@
-// The web draws its pictures and its loading ring with the browser's own means: the station
-// picture, the menu icon and the ring as a listener sees them.
+// The station picture, menu icon or loading ring is drawn wrong, or moves under reduced motion.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

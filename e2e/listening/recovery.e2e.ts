@@ -1,3 +1,4 @@
+// A slow, stalled or cut-off stream does not come back to sound, or is asked for while offline.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

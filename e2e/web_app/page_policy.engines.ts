@@ -1,8 +1,4 @@
-// The page's Content-Security-Policy in each engine, run by the page_policy.<engine>.e2e.ts
-// files: the paths that load every kind of thing the app loads (the welcome video and its
-// chunk, the consent dialog and the policy text, an MP3 stream, the station list's chunk, an
-// HLS station natively or through hls.js) must not trip the policy once, and the policy must be
-// in force at all, or seeing no violation would prove nothing.
+// In some browser, the page's security policy blocks something the app loads, or is not in force.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

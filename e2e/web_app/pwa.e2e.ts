@@ -1,3 +1,4 @@
+// The web app cannot be installed, does not open offline, or updates in the middle of a song.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import {

@@ -1,8 +1,5 @@
-// What a listener meets when a new build is deployed under an open page, written once over
-// `Driver` and run in every engine that has service workers by the updates.<engine>.e2e.ts
-// files: the open page keeps its build (the list, hls.js) while the new one waits, a half-done
-// upload never installs and heals once complete, and a start whose script is missing says so.
-//
+// In some browser, a new deployment breaks the open page, installs half-done, or fails silently.
+
 // The next deployment is made from the exported one, as a new build would come: every script
 // gets new bytes and a new content name, every reference to it is renamed, and the worker is
 // written again by the export's own step, so it lists the new files with their hashes.

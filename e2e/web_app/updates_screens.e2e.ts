@@ -1,6 +1,4 @@
-// The two failure screens as a listener meets them in Chromium: the station list whose chunk
-// the host no longer has, over a home screen that goes on playing, and a start whose script is
-// missing; both pass axe as the other screens do.
+// After a deployment, a missing chunk or script leaves a broken screen instead of saying so.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

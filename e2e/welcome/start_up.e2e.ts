@@ -1,3 +1,4 @@
+// The welcome video comes back on a later start, or a damaged first-run flag breaks the start.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

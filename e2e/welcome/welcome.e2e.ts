@@ -1,3 +1,4 @@
+// A first run does not show the welcome video, or hangs on it when it cannot load or never comes.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 

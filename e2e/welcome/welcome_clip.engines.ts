@@ -1,5 +1,4 @@
-// The welcome clip seen, in every engine: once it plays, the topmost element at its centre is the
-// <video>, and the poster that stood in for it until its first frame has gone.
+// In some browser, the welcome clip plays hidden under its poster or another element.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
