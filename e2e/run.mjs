@@ -60,28 +60,6 @@ function testFiles(dir) {
   });
 }
 
-// A *.engines.ts file is written once for every engine: its default export registers its tests
-// for the engine it is given. Each engine gets an entry file of its own under e2e/.out/, so that
-// node's runner gives each a process of its own, side by side with the rest.
-const entries = join(e2e, '.out', 'engines');
-const runs = testFiles('').flatMap((path) => {
-  const single = path.match(/\.(\w+)\.e2e\.ts$/)?.[1];
-  if (ENGINES.includes(single)) {
-    console.error(`e2e: ${path} runs in one engine; write it once, as a *.engines.ts file`);
-    process.exit(2);
-  }
-  if (!path.endsWith('.engines.ts')) return [{ path, file: join('e2e', path), engine: 'chromium' }];
-  return ENGINES.map((engine) => {
-    const file = join(entries, path.replace(/\.engines\.ts$/, `.${engine}.e2e.mjs`));
-    const module = relative(dirname(file), join(e2e, path));
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, `import register from '${module}';\n\nregister('${engine}');\n`);
-    return { path, file: relative(root, file), engine };
-  });
-});
-
-// A name given picks an area's folder, or the files whose name contains it.
-const chosen = (name, path) => path.split('/')[0] === name || basename(path).includes(name);
 // The longest first, so that none of them starts last: the recovery budget's two minutes of real
 // backoff, the engines' files, the worker's (which exports a second build), then the rest.
 const LONGEST = [
@@ -89,14 +67,44 @@ const LONGEST = [
   (path) => path.endsWith('.engines.ts'),
   (path) => basename(path).startsWith('pwa.'),
 ];
-const weight = ({ path }) => {
+
+// node's runner starts its files in the order of their paths, whatever order it is given them
+// in. So a file that must start early runs through a two-line entry under e2e/.out/<rank>/, whose
+// path sorts before every area's folder. A *.engines.ts file is written once for every engine:
+// its default export registers its tests for the engine it is given, and each engine gets an
+// entry of its own, so that the runner gives each a process of its own, side by side.
+function entry(rank, path, engine) {
+  const name = engine ? path.replace(/\.engines\.ts$/, `.${engine}.e2e.ts`) : path;
+  const file = join(e2e, '.out', String(rank), name.replace(/\.ts$/, '.mjs'));
+  const module = relative(dirname(file), join(e2e, path));
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    engine
+      ? `import register from '${module}';\n\nregister('${engine}');\n`
+      : `import '${module}';\n`,
+  );
+  return relative(root, file);
+}
+
+const runs = testFiles('').flatMap((path) => {
+  const single = path.match(/\.(\w+)\.e2e\.ts$/)?.[1];
+  if (ENGINES.includes(single)) {
+    console.error(`e2e: ${path} runs in one engine; write it once, as a *.engines.ts file`);
+    process.exit(2);
+  }
   const rank = LONGEST.findIndex((longest) => longest(path));
-  return rank === -1 ? LONGEST.length : rank;
-};
+  if (path.endsWith('.engines.ts')) {
+    return ENGINES.map((engine) => ({ path, file: entry(rank, path, engine), engine }));
+  }
+  return [{ path, file: rank === -1 ? join('e2e', path) : entry(rank, path), engine: 'chromium' }];
+});
+
+// A name given picks an area's folder, or the files whose name contains it.
+const chosen = (name, path) => path.split('/')[0] === name || basename(path).includes(name);
 const files = runs
   .filter((r) => engines.length === 0 || engines.includes(r.engine))
-  .filter((r) => only.length === 0 || only.some((name) => chosen(name, r.path)))
-  .sort((a, b) => weight(a) - weight(b) || a.file.localeCompare(b.file));
+  .filter((r) => only.length === 0 || only.some((name) => chosen(name, r.path)));
 if (files.length === 0) {
   console.error('e2e: no test file matches');
   process.exit(2);
