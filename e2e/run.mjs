@@ -69,7 +69,7 @@ const LONGEST = [
 ];
 
 // node's runner starts its files in the order of their paths, whatever order it is given them
-// in. So a file that must start early runs through a two-line entry under e2e/.out/<rank>/, whose
+// in. So a file that must start early runs through an entry file under e2e/.out/<rank>/, whose
 // path sorts before every area's folder. A *.engines.ts file is written once for every engine:
 // its default export registers its tests for the engine it is given, and each engine gets an
 // entry of its own, so that the runner gives each a process of its own, side by side.
