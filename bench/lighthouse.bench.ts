@@ -16,6 +16,7 @@ import lighthouse, { type Result } from 'lighthouse';
 import {
   chromiumAutoplayFlag,
   closeSite,
+  LATER_START,
   listenOnLoopback,
   onStreams,
   removeProfile,
@@ -41,10 +42,6 @@ import {
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
-
-// A listener who accepted the policy and last listened to an MP3 station, which the page's boot
-// script starts beside the bundle.
-const LATER_START = { Is_First: true, is_show_private: true, radio_id: '9' };
 
 // Beside the quiet flags every Chromium here starts with: as in the browser tests, a returning
 // listener's station starts without a tap.

@@ -5,16 +5,18 @@
 //
 //   npm run test:e2e                         every file, in every engine
 //   npm run test:e2e -- --engine firefox     one engine (chromium, firefox or webkit)
+//   npm run test:e2e -- listening            one area: the files under e2e/listening/
 //   npm run test:e2e -- home                 only the files whose name contains `home`
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ENGINES } from './support/browsers.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const e2e = join(root, 'e2e');
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -46,17 +48,63 @@ for (let i = 0; i < args.length; i++) {
   }
 }
 
-// A file named *.<engine>.e2e.ts runs in that engine; the others are Chromium's own tests.
-const engineFile = (name) => name.match(/\.(\w+)\.e2e\.ts$/)?.[1];
-const engineOf = (name) => engineFile(name) ?? 'chromium';
-// The longest first, so that none of them starts last: the engines' files, the worker's (which
-// exports a second build), then the rest.
-const weight = (name) => (engineFile(name) ? 0 : name.startsWith('pwa') ? 1 : 2);
-const files = readdirSync(join(root, 'e2e'))
-  .filter((name) => name.endsWith('.e2e.ts'))
-  .filter((name) => engines.length === 0 || engines.includes(engineOf(name)))
-  .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
-  .sort((a, b) => weight(a) - weight(b) || a.localeCompare(b));
+// The test files, by path under e2e/: each area's folder, and any file left at the top.
+const NOT_TESTS = new Set(['support', 'fixtures']);
+function testFiles(dir) {
+  return readdirSync(join(e2e, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      return entry.name.startsWith('.') || NOT_TESTS.has(entry.name) ? [] : testFiles(path);
+    }
+    return /\.(e2e|engines)\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+// The longest first, so that none of them starts last: the recovery budget's two minutes of real
+// backoff, the engines' files, the worker's (which exports a second build), then the rest.
+const LONGEST = [
+  (path) => basename(path).startsWith('giving_up.'),
+  (path) => path.endsWith('.engines.ts'),
+  (path) => basename(path).startsWith('pwa.'),
+];
+
+// node's runner starts its files in the order of their paths, whatever order it is given them
+// in. So a file that must start early runs through an entry file under e2e/.out/<rank>/, whose
+// path sorts before every area's folder. A *.engines.ts file is written once for every engine:
+// its default export registers its tests for the engine it is given, and each engine gets an
+// entry of its own, so that the runner gives each a process of its own, side by side.
+function entry(rank, path, engine) {
+  const name = engine ? path.replace(/\.engines\.ts$/, `.${engine}.e2e.ts`) : path;
+  const file = join(e2e, '.out', String(rank), name.replace(/\.ts$/, '.mjs'));
+  const module = relative(dirname(file), join(e2e, path));
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    engine
+      ? `import register from '${module}';\n\nregister('${engine}');\n`
+      : `import '${module}';\n`,
+  );
+  return relative(root, file);
+}
+
+const runs = testFiles('').flatMap((path) => {
+  const single = path.match(/\.(\w+)\.e2e\.ts$/)?.[1];
+  if (ENGINES.includes(single)) {
+    console.error(`e2e: ${path} runs in one engine; write it once, as a *.engines.ts file`);
+    process.exit(2);
+  }
+  const rank = LONGEST.findIndex((longest) => longest(path));
+  if (path.endsWith('.engines.ts')) {
+    return ENGINES.map((engine) => ({ path, file: entry(rank, path, engine), engine }));
+  }
+  return [{ path, file: rank === -1 ? join('e2e', path) : entry(rank, path), engine: 'chromium' }];
+});
+
+// A name given picks an area's folder, or the files whose name contains it.
+const chosen = (name, path) => path.split('/')[0] === name || basename(path).includes(name);
+const files = runs
+  .filter((r) => engines.length === 0 || engines.includes(r.engine))
+  .filter((r) => only.length === 0 || only.some((name) => chosen(name, r.path)));
 if (files.length === 0) {
   console.error('e2e: no test file matches');
   process.exit(2);
@@ -76,11 +124,11 @@ const test = [
   '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
   '--test',
   `--test-concurrency=${concurrency}`,
-  ...files.map((name) => join('e2e', name)),
+  ...files.map((r) => r.file),
 ];
 
 // WebKitGTK's MiniBrowser has no headless mode: it needs a display, which Xvfb gives.
-if (files.some((name) => engineOf(name) === 'webkit') && !process.env.DISPLAY) {
+if (files.some((r) => r.engine === 'webkit') && !process.env.DISPLAY) {
   run('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', ...test]);
 } else {
   run(test[0], test.slice(1));

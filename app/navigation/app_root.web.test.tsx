@@ -6,7 +6,7 @@ import { AppRoot } from './app_root.web';
 import type { ScreenProps, StackNavigation } from './screen_props';
 
 // The web's own stack, drawn with the phone renderer: what the screens on it are told and
-// keep. The browser's side of it (history, focus, Escape) is in e2e/web_stack.e2e.ts.
+// keep. The browser's side of it (history, focus, Escape) is in e2e/list/close.e2e.ts.
 
 /** The platform's back action, newest registration last, as the browser's Escape walks it. */
 const backActions: (() => boolean)[] = [];

@@ -27,6 +27,11 @@ export const ACCEPTED = {
   is_show_private: true,
   accepted_policy_fingerprint: SHIPPED_POLICY_FINGERPRINT,
 };
+/**
+ * A later start of a listener who accepted the policy and last listened to MP3 station "9",
+ * which the page's boot script starts itself, beside the bundle.
+ */
+export const LATER_START = { ...ACCEPTED, radio_id: '9' };
 /** A later start of an install that has not accepted the policy yet. */
 export const NOT_ACCEPTED = { Is_First: true };
 
@@ -426,4 +431,15 @@ export function untilWholePolicy(page: Reader, timeout?: number): Promise<void> 
     'the whole policy in the consent dialog',
     timeout,
   );
+}
+
+/** The boot script's outcome, as the page left it: the element it started, if any. */
+export function bootElement(page: Pick<Reader, 'evaluate'>) {
+  return page.evaluate(async () => {
+    const boot = await (window as unknown as { sorvaneFmBoot?: Promise<unknown> }).sorvaneFmBoot;
+    const element = (boot as { element?: HTMLMediaElement } | undefined)?.element;
+    return element
+      ? { started: true, paused: element.paused, time: element.currentTime }
+      : { started: false, paused: true, time: 0 };
+  });
 }

@@ -1,3 +1,0 @@
-import { mainPaths } from './main_paths.ts';
-
-mainPaths('webkit');

@@ -1,3 +1,0 @@
-import { pagePolicy } from './page_policy.ts';
-
-pagePolicy('chromium');

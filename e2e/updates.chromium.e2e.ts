@@ -1,3 +1,0 @@
-import { updates } from './updates.ts';
-
-updates('chromium');

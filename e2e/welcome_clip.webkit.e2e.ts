@@ -1,3 +1,0 @@
-import { welcomeClip } from './welcome_clip.ts';
-
-welcomeClip('webkit');
