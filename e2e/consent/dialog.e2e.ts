@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SHIPPED_POLICY_FINGERPRINT } from '../app/platform/storage/policy_fingerprint.ts';
+import { SHIPPED_POLICY_FINGERPRINT } from '../../app/platform/storage/policy_fingerprint.ts';
 
 import {
   axeFailures,

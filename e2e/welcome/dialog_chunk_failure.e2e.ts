@@ -1,10 +1,10 @@
-// A first run whose privacy dialog's chunk does not come even on its second try: the start's
-// failure screen, once and in silence, as on a later start (updates_screens.e2e.ts), whether
+// A first run whose consent dialog cannot load loops or hangs instead of failing once, in silence.
+// The start's failure screen, as on a later start (web_app/updates_screens.e2e.ts), whether
 // the home screen came after the welcome video or in its place.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeSite, holdsFor, soundsNow, withApp, type AppSession } from './support/index.ts';
+import { closeSite, holdsFor, soundsNow, withApp, type AppSession } from '../support/index.ts';
 
 after(closeSite);
 

@@ -1,13 +1,13 @@
-// Later starts where the browser refuses audible autoplay, written once over `Driver` and run
-// in every engine by the refused_autoplay.<engine>.e2e.ts files. How the refusal and the page's
-// own reports interleave differs from start to start (Firefox refuses a few milliseconds late,
-// while the boot script's element may be reporting its first data), so each case is several
-// cold starts, each a fresh browser on a site of its own, for every stored form of the consent.
+// A later start that the browser refuses to autoplay shows no tap hint, or sounds under the dialog.
+// How the refusal and the page's own reports interleave differs from start to start (Firefox
+// refuses a few milliseconds late, while the boot script's element may be reporting its first
+// data), so each case is several cold starts, each a fresh browser on a site of its own, for
+// every stored form of the consent.
 import assert from 'node:assert/strict';
 import { availableParallelism } from 'node:os';
 import { describe, test } from 'node:test';
 
-import { SHIPPED_POLICY_FINGERPRINT } from '../app/platform/storage/policy_fingerprint.ts';
+import { SHIPPED_POLICY_FINGERPRINT } from '../../app/platform/storage/policy_fingerprint.ts';
 import {
   drawn,
   holdsFor,
@@ -19,7 +19,7 @@ import {
   withEngineApp,
   type Driver,
   type Engine,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 const STARTS = 3;
 
@@ -28,11 +28,11 @@ const DIALOG = '[data-testid="privacy-dialog"]';
 
 type Shows = 'hint' | 'dialog';
 
-/** What the stored consent should open on: the tap hint, the consent dialog, or either. */
+/** What the stored consent should open on: the tap hint or the consent dialog. */
 interface Form {
   name: string;
   stored: Record<string, unknown>;
-  shows: Shows | 'either';
+  shows: Shows;
 }
 
 const forms: Form[] = [
@@ -41,9 +41,9 @@ const forms: Form[] = [
     stored: { is_show_private: true, accepted_policy_fingerprint: SHIPPED_POLICY_FINGERPRINT },
     shows: 'hint',
   },
-  // An older build's, naming no text: which text it agreed to is the consent record's to
-  // say, so such a start may ask again. Whichever it shows, what follows must hold.
-  { name: 'a bare true', stored: { is_show_private: true }, shows: 'either' },
+  // An older build's, naming no text: agreement to the text shipped before the fingerprint,
+  // so such a start asks once.
+  { name: 'a bare true', stored: { is_show_private: true }, shows: 'dialog' },
   {
     name: 'a true marked with another text',
     stored: { is_show_private: true, accepted_policy_fingerprint: `sha256:${'0'.repeat(64)}` },
@@ -122,7 +122,7 @@ async function coldStart(engine: Engine, form: Form, radioId: string): Promise<v
         );
         if (dialogCame) shows = 'dialog';
       }
-      if (form.shows !== 'either') assert.equal(shows, form.shows);
+      assert.equal(shows, form.shows);
       if (shows === 'hint') {
         const hint = await drawn(driver, HINT);
         await driver.click(hint.x, hint.y);
@@ -148,7 +148,7 @@ async function coldStart(engine: Engine, form: Form, radioId: string): Promise<v
 }
 
 /** Registers every cold start for `engine`, a few browsers at once. */
-export function refusedAutoplay(engine: Engine): void {
+export default function refusedAutoplay(engine: Engine): void {
   const sessions =
     Number(process.env.E2E_SESSIONS) || Math.max(2, Math.floor(availableParallelism() / 5));
   describe(`${engine}, autoplay refused`, { concurrency: sessions }, () => {

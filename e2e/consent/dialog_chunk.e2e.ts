@@ -1,5 +1,5 @@
-// The consent dialog comes in a chunk of its own on the web: what the page does from the
-// moment the dialog is due, before and while its chunk arrives.
+// While the consent dialog's chunk loads, back leaves the site, Escape does nothing, or the
+// dialog opens as plain content: the page must act from the moment the dialog is due.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
@@ -13,7 +13,7 @@ import {
   storedValue,
   waitUntil,
   withApp,
-} from './support/index.ts';
+} from '../support/index.ts';
 
 after(closeSite);
 

@@ -1,3 +1,0 @@
-import { refusedAutoplay } from './refused_autoplay.ts';
-
-refusedAutoplay('firefox');
