@@ -29,6 +29,11 @@ export const Texts = {
   offlineResumes: '恢复后将自动继续播放',
   /** The browser tab's title on the home screen. */
   documentTitle: (station: string) => `${station} · SorvaneFM`,
+  /**
+   * Under the station's name, quieter, and the media controls' second line: where the station is
+   * from, and that it is live radio.
+   */
+  stationLine: (region: string) => (region.trim() === '' ? '直播' : `${region.trim()} · 直播`),
   loading: '加载中',
   back: '返回',
   /** A region's heading in the station list. */
