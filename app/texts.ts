@@ -44,9 +44,8 @@ export const Texts = {
   policyLoading: '正在读取隐私政策…',
   policyUnavailable: '隐私政策暂时无法显示。请检查网络连接后重试，读取成功后才能选择同意。',
   retry: '重试',
-  ended: '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。',
-  /** The ended screen's button: loads the app again. */
-  reload: '刷新页面',
+  /** Ends in the button's word (FailureTexts.reload), which loads the app and asks again. */
+  ended: '您未同意隐私政策，SorvaneFM 已停止。重新加载后可再次选择。',
 } as const;
 
 /**
@@ -56,5 +55,9 @@ export const Texts = {
  */
 export const FailureTexts = {
   line: '页面未能加载，请检查网络连接后重新加载。',
+  /**
+   * The button of the ended screen and the failure screens alike. Not 刷新页面: on a phone, and
+   * in an installed web app with no browser around it, there is no page to refresh.
+   */
   reload: '重新加载',
 } as const;
