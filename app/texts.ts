@@ -17,7 +17,7 @@ export const Texts = {
   /** ...and where the primary pointer is a mouse. */
   clickToListen: '点击开始收听',
   stationListButton: '电台列表',
-  /** The station list's own heading, for screen readers: its bar shows no title. */
+  /** The station list's title, in its bar. */
   stationListHeading: '电台列表',
   /** Where a finger works the screen: a station the player gave up on, and what a tap does. */
   tapToRetry: '暂时无法播放 · 轻触重试',
@@ -34,6 +34,8 @@ export const Texts = {
    * from, and that it is live radio.
    */
   stationLine: (region: string) => (region.trim() === '' ? '直播' : `${region.trim()} · 直播`),
+  /** The first run's clip, for screen readers. */
+  welcomeVideo: '欢迎视频',
   loading: '加载中',
   back: '返回',
   /** A region's heading in the station list. */
