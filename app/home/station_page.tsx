@@ -80,6 +80,7 @@ export function StationPage({ station, index, width, height, still, motion }: St
           ]}
           numberOfLines={NAME_LINES}
           ellipsizeMode="tail"
+          testID="station-name"
         >
           <KeptWords text={name} />
         </Text>
