@@ -17,7 +17,7 @@ export const Texts = {
   /** ...and where the primary pointer is a mouse. */
   clickToListen: '点击开始收听',
   stationListButton: '电台列表',
-  /** The station list's own heading, for screen readers: its bar shows no title. */
+  /** The station list's title, in its bar. */
   stationListHeading: '电台列表',
   /** Where a finger works the screen: a station the player gave up on, and what a tap does. */
   tapToRetry: '暂时无法播放 · 轻触重试',
@@ -29,6 +29,13 @@ export const Texts = {
   offlineResumes: '恢复后将自动继续播放',
   /** The browser tab's title on the home screen. */
   documentTitle: (station: string) => `${station} · SorvaneFM`,
+  /**
+   * Under the station's name, quieter, and the media controls' second line: where the station is
+   * from, and that it is live radio.
+   */
+  stationLine: (region: string) => (region.trim() === '' ? '直播' : `${region.trim()} · 直播`),
+  /** The first run's clip, for screen readers. */
+  welcomeVideo: '欢迎视频',
   loading: '加载中',
   back: '返回',
   /** A region's heading in the station list. */
@@ -39,9 +46,8 @@ export const Texts = {
   policyLoading: '正在读取隐私政策…',
   policyUnavailable: '隐私政策暂时无法显示。请检查网络连接后重试，读取成功后才能选择同意。',
   retry: '重试',
-  ended: '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。',
-  /** The ended screen's button: loads the app again. */
-  reload: '刷新页面',
+  /** Ends in the button's word (FailureTexts.reload), which loads the app and asks again. */
+  ended: '您未同意隐私政策，SorvaneFM 已停止。重新加载后可再次选择。',
 } as const;
 
 /**
@@ -51,5 +57,9 @@ export const Texts = {
  */
 export const FailureTexts = {
   line: '页面未能加载，请检查网络连接后重新加载。',
+  /**
+   * The button of the ended screen and the failure screens alike. Not 刷新页面: on a phone, and
+   * in an installed web app with no browser around it, there is no page to refresh.
+   */
   reload: '重新加载',
 } as const;

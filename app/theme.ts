@@ -53,3 +53,35 @@ export const Sizes = {
 export function overlayScale(windowWidth: number): number {
   return Math.min(1.375, Math.max(1, windowWidth / 1400));
 }
+
+/**
+ * The station name's size: a phone's 24 up to 3 % of the window's width, at most 56 (a 1920
+ * desktop). Scaled with the width rather than the height, as the status lines are, and faster
+ * than them, so the name stays the largest thing on the screen at every window size.
+ */
+export function stationNameSize(windowWidth: number): number {
+  return Math.round(Math.min(56, Math.max(24, windowWidth * 0.03)));
+}
+
+/** How much what belongs with the name (the menu glyph, the still sign) grows with it. */
+export function nameScale(windowWidth: number): number {
+  return stationNameSize(windowWidth) / 24;
+}
+
+/**
+ * Whether a picture of `aspectRatio` (width / height) may cover `bounds`, cut at its edges: only
+ * while at least this much of it stays in view each way. A phone keeps about four fifths of the
+ * portrait pictures; a landscape window would keep a strip of them, scaled up to a blur, so
+ * there they are fitted whole on the page's dark instead.
+ */
+export function coversWell(
+  bounds: { width: number; height: number },
+  aspectRatio: number,
+): boolean {
+  if (!(aspectRatio > 0) || !(bounds.width > 0) || !(bounds.height > 0)) return true;
+  const windowRatio = bounds.width / bounds.height;
+  const kept = Math.min(windowRatio / aspectRatio, aspectRatio / windowRatio);
+  return kept >= COVER_KEEPS;
+}
+
+const COVER_KEEPS = 0.7;

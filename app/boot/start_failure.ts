@@ -92,9 +92,20 @@ function showFailure(document: Document, reload: () => void): void {
       fontWeight: '600',
       cursor: 'pointer',
     });
+    // The ring is drawn by hand: a style object has no :focus-visible, and the page's own
+    // styles (the app's) may be what never arrived. Taking the focus puts the one way on under
+    // the keyboard and tells a screen reader that the page changed.
+    const ring = (on: boolean) =>
+      Object.assign(button.style, {
+        outline: on ? `3px solid ${Colors.accent}` : 'none',
+        outlineOffset: on ? '3px' : '0',
+      });
+    button.addEventListener('focus', () => ring(true));
+    button.addEventListener('blur', () => ring(false));
     button.addEventListener('click', reload);
     screen.append(line, button);
     document.body.append(screen);
+    button.focus();
   };
   // A script in the head fails before the body exists.
   if (document.body) show();

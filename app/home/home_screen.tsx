@@ -26,15 +26,12 @@ import { usePagerPage } from '../pager/use_pager_page';
 import type { PagerController } from '../pager/pager_controller';
 import type { StationEntry } from '../catalogue/catalogue';
 import { PrivacyDialog } from '../privacy/lazy_privacy_dialog';
-import { Picture } from '../platform/ui/picture';
 import { STATION_LIST_ROUTE } from '../navigation/routes';
 import { RootKept } from '../navigation/root_kept';
 import type { ScreenProps } from '../navigation/screen_props';
-import { Colors } from '../theme';
+import { Colors, nameScale } from '../theme';
 import { Texts } from '../texts';
 import { useDocumentTitle } from '../platform/web/document_title';
-
-const MENU_ICON = require('../../assets/images/menu_icon.png');
 
 // A phone's screen reader moves its own focus between pages; a browser leaves it to the page.
 const BROWSER = isWeb;
@@ -72,6 +69,7 @@ export function HomeScreen({ navigation }: ScreenProps) {
       ),
   );
   const { width } = useWindowDimensions();
+  const glyph = nameScale(width);
   const still = useReducedMotion();
   const menu = useRef<ComponentRef<typeof Pressable>>(null);
   const body = useRef<ComponentRef<typeof View>>(null);
@@ -163,9 +161,9 @@ export function HomeScreen({ navigation }: ScreenProps) {
           onPress={openList}
           accessibilityRole="button"
           accessibilityLabel={Texts.stationListButton}
-          style={[styles.menu, { left: width - 51 - MENU_MARGIN }]}
+          style={[styles.menu, menuPlace(width, glyph)]}
         >
-          <Picture source={MENU_ICON} style={styles.menuIcon} aria-hidden testID="menu-icon" />
+          <MenuGlyph scale={glyph} />
         </Pressable>
       </View>
       <PrivacyDialog
@@ -221,18 +219,54 @@ function StationPager({
 
 /** Room around the drawn icon, so the control is a 48-unit target. */
 const MENU_MARGIN = 13.5;
+/** The icon's side on a phone, and its place: 40 below the top, 30 in from the right edge. */
+const MENU_ICON = 21;
+
+/**
+ * The icon grows with the station name, and so do its distances from the edges: a 21-unit
+ * icon 30 from the corner of a 1920 window is lost there, and a large one pressed into the
+ * corner would look pinned. The control around it stays the icon and its margin each way.
+ */
+function menuPlace(width: number, scale: number) {
+  const side = MENU_ICON * scale;
+  return {
+    top: 40 * scale - MENU_MARGIN,
+    left: width - 30 * scale - side - MENU_MARGIN,
+    width: side + 2 * MENU_MARGIN,
+    height: side + 2 * MENU_MARGIN,
+  };
+}
+
+/**
+ * The list icon: three rows of a dot and a bar, in a 21-unit box. Drawn rather than a bitmap,
+ * so it stays sharp at any size it grows to.
+ */
+function MenuGlyph({ scale }: { scale: number }) {
+  const side = MENU_ICON * scale;
+  const stroke = 2.5 * scale;
+  return (
+    <View style={{ width: side, height: side }} aria-hidden testID="menu-icon">
+      {[3.75, 8.75, 13.75].map((top) => (
+        <View key={top} style={[styles.menuRow, { top: top * scale, height: stroke }]}>
+          <View
+            style={[styles.menuInk, { left: 1.5 * scale, width: stroke, borderRadius: stroke / 2 }]}
+          />
+          <View
+            style={[
+              styles.menuInk,
+              { left: 6 * scale, width: 13.5 * scale, borderRadius: stroke / 2 },
+            ]}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.screen },
   body: { flex: 1 },
-  // The icon is drawn 21 square at 40 from the top; the control around it is a 48 square target.
-  menu: {
-    position: 'absolute',
-    top: 40 - MENU_MARGIN,
-    width: 21 + 2 * MENU_MARGIN,
-    height: 21 + 2 * MENU_MARGIN,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  menuIcon: { width: 21, height: 21 },
+  menu: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  menuRow: { position: 'absolute', left: 0, right: 0 },
+  menuInk: { position: 'absolute', top: 0, bottom: 0, backgroundColor: Colors.onDark },
 });

@@ -51,11 +51,13 @@ describe('set-up and tear-down', () => {
 });
 
 describe('playing a station', () => {
-  it('hands the player its address and name, and remembers it as the one that plays', async () => {
+  it('hands the player its address, name and region, and remembers it as the one that plays', async () => {
     const { now, player } = setUp();
     expect(now.station).toBeUndefined();
     expect(now.play(station('2'), 4)).toBe(true);
-    expect(player.calls).toEqual([{ op: 'play', url: station('2').url, title: '台2' }]);
+    expect(player.calls).toEqual([
+      { op: 'play', url: station('2').url, title: '台2', artist: `${station('2').region} · 直播` },
+    ]);
     expect(now.station?.radio_id).toBe('2');
     expect(now.picture.page).toBe(4);
   });

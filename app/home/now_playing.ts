@@ -140,7 +140,7 @@ export class NowPlaying {
   play(station: StationEntry, page: number): boolean {
     if (this.silenced || !this.playerValue) return false;
     this.playerValue
-      .play(station.url, station.name)
+      .play(station.url, station.name, Texts.stationLine(station.region))
       .catch((error: unknown) =>
         this.services.log(`home: ${station.url} could not be played: ${String(error)}`),
       );

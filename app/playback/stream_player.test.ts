@@ -185,6 +185,20 @@ describe('play', () => {
     expect(trace).toEqual([`audio: loading ${A}`, `audio: playing ${A}`]);
   });
 
+  it.each([
+    ['its own line', 'Region A · 直播', 'Region A · 直播'],
+    ['no line: the app', undefined, 'SorvaneFM'],
+    ['an empty line: the app', '', 'SorvaneFM'],
+  ])('puts under the name %s', async (_case, artist, shown) => {
+    const { engine, player } = setUp();
+    await player.play(A, 'Radio A', artist);
+    await player.play(B, 'Radio B');
+    expect(engine.lockScreen).toEqual([
+      { title: 'Radio A', artist: shown },
+      { title: 'Radio B', artist: 'SorvaneFM' },
+    ]);
+  });
+
   it('waits for the audio session on the first play and keeps only the latest request', async () => {
     const session = deferred<void>();
     let settled = false;

@@ -124,7 +124,7 @@ export class StreamPlayer implements AudioPlayer {
     'audio: a skip listener',
     (line) => this.warn(line),
   );
-  private stream: { url: string; title?: string } | undefined;
+  private stream: { url: string; title?: string; artist?: string } | undefined;
   /** The engine's source is dead: going on needs a fresh load, not just play. */
   private stale = false;
   /**
@@ -207,7 +207,7 @@ export class StreamPlayer implements AudioPlayer {
     this.statusListeners.notify(status);
   }
 
-  async play(url: string, title?: string): Promise<void> {
+  async play(url: string, title?: string, artist?: string): Promise<void> {
     if (this.phase === 'released') return;
     if (typeof url !== 'string' || url.trim() === '') {
       this.warn(`audio: ignored play of an invalid url ${errorText(url)}`);
@@ -218,7 +218,11 @@ export class StreamPlayer implements AudioPlayer {
     this.cancelRetry();
     this.watchdog.stop();
     this.drop = undefined;
-    this.stream = typeof title === 'string' ? { url, title } : { url };
+    this.stream = {
+      url,
+      ...(typeof title === 'string' && { title }),
+      ...(typeof artist === 'string' && artist !== '' && { artist }),
+    };
     this.phase = 'starting';
     this.issued = false;
     this.trace(`audio: loading ${url}`);
@@ -319,14 +323,10 @@ export class StreamPlayer implements AudioPlayer {
   }
 
   private showOnLockScreen(): void {
-    const { title } = this.stream!;
+    const { title, artist = LOCK_SCREEN_ARTIST } = this.stream!;
     this.onLockScreen = true;
     try {
-      this.engine.showOnLockScreen(
-        title === undefined
-          ? { artist: LOCK_SCREEN_ARTIST }
-          : { title, artist: LOCK_SCREEN_ARTIST },
-      );
+      this.engine.showOnLockScreen(title === undefined ? { artist } : { title, artist });
     } catch (error) {
       // The station's name is a nicety; the sound is what was asked for.
       this.warn(`audio: lock screen not updated: ${errorText(error)}`);

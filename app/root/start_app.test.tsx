@@ -91,8 +91,8 @@ describe('StartApp', () => {
     await act(async () => services.process.exitApp(0));
     expect(screen.queryByTestId('home-screen')).toBeNull();
     expect(
-      // Read as a screen reader would: the word joiners that keep 刷新页面 on one line are silent.
-      screen.getByText('您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。', {
+      // Read as a screen reader would: the word joiners that keep 重新加载 on one line are silent.
+      screen.getByText('您未同意隐私政策，SorvaneFM 已停止。重新加载后可再次选择。', {
         normalizer: (text) => text.replace(/\u2060/g, ''),
       }),
     ).toBeOnTheScreen();

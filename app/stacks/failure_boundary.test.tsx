@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { ServicesProvider } from '../services';
 import { fakeServices } from '../testing/fakes';
-import { FailureTexts } from '../texts';
+import { FailureTexts, Texts } from '../texts';
 import { FailureBoundary } from './failure_boundary';
 
 describe('FailureBoundary', () => {
@@ -36,6 +36,32 @@ describe('FailureBoundary', () => {
       fireEvent.press(screen.getByRole('button', { name: FailureTexts.reload })),
     );
     expect(screen.getByText('the root')).toBeOnTheScreen();
+    quiet.mockRestore();
+  });
+
+  it.each([
+    ['above a page of the stack: a visible 返回 leads back', true],
+    ['above a root of its own: nothing to go back to', false],
+  ])('%s', async (_case, stacked) => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const back = jest.fn();
+    function Root(): never {
+      throw new Error('broken');
+    }
+    await render(
+      <ServicesProvider services={fakeServices()}>
+        <FailureBoundary what="the station list" onBack={stacked ? back : undefined}>
+          <Root />
+        </FailureBoundary>
+      </ServicesProvider>,
+    );
+    const visible = screen.queryByRole('button', { name: Texts.back });
+    if (stacked) {
+      await act(async () => fireEvent.press(visible!));
+      expect(back).toHaveBeenCalledTimes(1);
+    } else {
+      expect(visible).toBeNull();
+    }
     quiet.mockRestore();
   });
 });

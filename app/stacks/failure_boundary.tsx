@@ -1,18 +1,20 @@
-import { Component, useEffect, type ReactNode } from 'react';
+import { Component, useContext, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Log } from '../platform/log';
 import { onBackAction } from '../platform/system/back_action';
 import { SystemBar } from '../platform/ui/system_bar';
 import { reloadPage } from '../platform/web/service_worker';
 import { useServices } from '../services';
-import { FailureTexts } from '../texts';
+import { FailureTexts, Texts } from '../texts';
 import { Colors, Sizes } from '../theme';
 import { darkNotice } from './dark_notice';
 
 /**
- * The line and the way to load again, in the page's own dark. With `onBack`, the platform's back
- * action (Android back, the browser's back button, Escape) leaves it for the page under it.
+ * The line and the way to load again, in the page's own dark. With `onBack`, a visible 返回 and
+ * the platform's back action (Android back, the browser's back button, Escape) leave it for the
+ * page under it: an installed iOS web app has no back gesture, and the station plays on there.
  */
 export function FailureScreen({ onReload, onBack }: { onReload: () => void; onBack?: () => void }) {
   useEffect(() => {
@@ -22,8 +24,10 @@ export function FailureScreen({ onReload, onBack }: { onReload: () => void; onBa
       return true;
     });
   }, [onBack]);
+  // None above the start's own boundary, which stands outside every app root.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View role="main" style={[darkNotice.screen, styles.gap]} testID="failure-screen">
+    <View role="main" style={darkNotice.screen} testID="failure-screen">
       <SystemBar content="light" />
       <Text style={darkNotice.line} role="heading" aria-level={1}>
         {FailureTexts.line}
@@ -31,10 +35,22 @@ export function FailureScreen({ onReload, onBack }: { onReload: () => void; onBa
       <Pressable
         role="button"
         onPress={onReload}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={({ pressed }) => [darkNotice.button, pressed && darkNotice.buttonPressed]}
       >
-        <Text style={styles.label}>{FailureTexts.reload}</Text>
+        <Text style={darkNotice.buttonLabel}>{FailureTexts.reload}</Text>
       </Pressable>
+      {onBack && (
+        // Where the station list's own back chevron was, in the colours of the dark.
+        <Pressable
+          role="button"
+          onPress={onBack}
+          style={({ pressed }) => [styles.back, { top: top + 4 }, pressed && styles.backPressed]}
+          testID="failure-back"
+        >
+          <View style={styles.chevron} />
+          <Text style={styles.backLabel}>{Texts.back}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -100,16 +116,26 @@ export function FailureBoundary({
 }
 
 const styles = StyleSheet.create({
-  gap: { gap: 24 },
-  button: {
+  back: {
+    position: 'absolute',
+    left: 4,
     minHeight: Sizes.target,
-    minWidth: 160,
-    paddingHorizontal: 24,
-    borderRadius: Sizes.target / 2,
+    paddingLeft: 14,
+    paddingRight: 16,
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.action,
+    gap: 6,
+    borderRadius: Sizes.target / 2,
   },
-  pressed: { opacity: 0.8 },
-  label: { fontSize: 16, fontWeight: '600', color: Colors.onDark },
+  backPressed: { backgroundColor: Colors.hintBackground },
+  chevron: {
+    width: 12,
+    height: 12,
+    marginLeft: 4,
+    borderLeftWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: Colors.onDark,
+    transform: [{ rotate: '45deg' }],
+  },
+  backLabel: { fontSize: 16, color: Colors.onDark },
 });

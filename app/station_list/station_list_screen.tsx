@@ -110,12 +110,11 @@ function StationListBody() {
         >
           <View style={styles.chevron} />
         </Pressable>
-        <View style={styles.title}>
-          {/* The bar shows no title; screen readers still get the page's heading. */}
-          <Text role="heading" aria-level={1} style={styles.hiddenHeading}>
-            {Texts.stationListHeading}
-          </Text>
-        </View>
+        <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
+          {Texts.stationListHeading}
+        </Text>
+        {/* As wide as the chevron's target, so the title stands in the middle of the bar. */}
+        <View style={styles.barEnd} />
       </View>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.listArea}>
         <SectionList
@@ -155,6 +154,7 @@ function StationListBody() {
                   <Text style={[styles.rowText, current && styles.currentText]} numberOfLines={1}>
                     {item.name}
                   </Text>
+                  {current && <PlayingGlyph />}
                 </Pressable>
                 <View style={styles.divider} />
               </View>
@@ -167,6 +167,23 @@ function StationListBody() {
           windowSize={3}
         />
       </SafeAreaView>
+    </View>
+  );
+}
+
+/** Heights of the playing row's level bars, as the home screen's still sign stands. */
+const GLYPH_BARS = [7, 13, 10];
+
+/**
+ * The playing row's glyph: three level bars, the home screen's sign of sound in small, so the
+ * row says "plays" beside its bar and weight, not "chosen". Screen readers hear aria-current.
+ */
+function PlayingGlyph() {
+  return (
+    <View style={styles.glyph} aria-hidden testID="playing-glyph">
+      {GLYPH_BARS.map((height, i) => (
+        <View key={i} style={[styles.glyphBar, { height }]} />
+      ))}
     </View>
   );
 }
@@ -233,14 +250,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.ink,
     transform: [{ rotate: '45deg' }],
   },
-  title: { flex: 1 },
-  hiddenHeading: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  title: { flex: 1, fontSize: 17, fontWeight: '600', textAlign: 'center', color: Colors.ink },
+  barEnd: { width: Sizes.target },
   listArea: { flex: 1 },
   header: { height: Sizes.stationListHeader, justifyContent: 'center', paddingHorizontal: 16 },
   headerUnderline: { alignSelf: 'flex-start', borderBottomWidth: 3, borderBottomColor: Colors.ink },
@@ -248,11 +259,13 @@ const styles = StyleSheet.create({
   row: {
     height: Sizes.stationListRow,
     width: '100%',
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
     paddingHorizontal: 16,
   },
   rowLit: { backgroundColor: Colors.pressed },
-  rowText: { fontSize: 16, fontWeight: '400', textAlign: 'left', color: Colors.ink },
+  rowText: { flex: 1, fontSize: 16, fontWeight: '400', textAlign: 'left', color: Colors.ink },
   // The station that plays: a bar at the row's leading edge and its name in the accent colour.
   currentRow: {
     borderLeftWidth: 4,
@@ -261,5 +274,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.currentRow,
   },
   currentText: { color: Colors.action, fontWeight: '700' },
+  glyph: { flexDirection: 'row', alignItems: 'flex-end', gap: 2, height: 13 },
+  glyphBar: { width: 3, borderRadius: 1.5, backgroundColor: Colors.action },
   divider: { height: 1, marginHorizontal: 16, backgroundColor: Colors.divider },
 });

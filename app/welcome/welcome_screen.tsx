@@ -3,7 +3,8 @@ import { SystemBar } from '../platform/ui/system_bar';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { isWeb } from '../platform/detection';
-import { Colors } from '../theme';
+import { Colors, coversWell } from '../theme';
+import { Texts } from '../texts';
 
 import { useServices } from '../services';
 import { useStateObject } from '../state_object';
@@ -28,6 +29,9 @@ export function fitBox(bounds: Size, aspectRatio: number): Size {
 
 const NOTHING: Size = { width: 0, height: 0 };
 
+/** The shipped clip's frame (720 by 1280), which the poster is: the shape until the clip's own is known. */
+const CLIP_RATIO = 9 / 16;
+
 /** A media element's readyState once it has the frame at its current position. */
 const HAVE_CURRENT_DATA = 2;
 
@@ -37,11 +41,12 @@ interface WebVideoView {
 }
 
 // On the web the first frame is painted at once, on the page's own dark, and the clip takes its
-// place in the same box (both are fitted whole and centred), so the screen never waits empty.
+// place in the same box (both fitted or both covering, centred), so the screen never waits empty.
 const poster = isWeb ? WELCOME_POSTER_PATH : undefined;
 
 /**
- * The first-run welcome: the video alone, centred, then the home root for good. The screen
+ * The first-run welcome: the video alone, filling a phone's screen or centred whole on a wide
+ * window, then the home root for good. The screen
  * draws no title bar, so its body starts at the top edge of the window.
  */
 export function WelcomeScreen({ navigation }: ScreenProps) {
@@ -60,7 +65,11 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
   useEffect(() => {
     if (player) state.viewHolds(player);
   }, [state, player]);
-  const box = state.isReady && player ? fitBox(window, player.aspectRatio) : NOTHING;
+  // A phone's screen is the clip's shape, near enough: the clip fills it, cut a little at two
+  // edges, rather than stand between two bands. A wide window gets it whole.
+  const cover = coversWell(window, player?.aspectRatio || CLIP_RATIO);
+  const box =
+    state.isReady && player ? (cover ? window : fitBox(window, player.aspectRatio)) : NOTHING;
   // The poster stays until the clip has a frame to show in its box, and not a moment longer:
   // the clip is the welcome, the poster only what the screen shows until it can be seen.
   const [framed, setFramed] = useState(false);
@@ -73,6 +82,8 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
   useEffect(() => {
     // Phones have no poster to take away, and no element.
     const element = poster === undefined ? undefined : view.current?.nativeRef?.current;
+    // expo-video's web view passes no label on to its element.
+    element?.setAttribute('aria-label', Texts.welcomeVideo);
     if (!ready || framed || !element) return;
     if (element.readyState >= HAVE_CURRENT_DATA) {
       setFramed(true);
@@ -94,7 +105,7 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
         <Image
           testID="welcome-poster"
           source={{ uri: poster }}
-          resizeMode="contain"
+          resizeMode={cover ? 'cover' : 'contain'}
           style={StyleSheet.absoluteFill}
         />
       )}
@@ -103,8 +114,9 @@ export function WelcomeScreen({ navigation }: ScreenProps) {
         testID="welcome-video"
         // On the web expo-video's view takes its web player, which is what `viewPlayer` is there.
         player={(player?.viewPlayer ?? null) as ComponentProps<typeof VideoView>['player']}
+        accessibilityLabel={Texts.welcomeVideo}
         nativeControls={false}
-        contentFit="contain"
+        contentFit={cover ? 'cover' : 'contain'}
         allowsPictureInPicture={false}
         playsInline
         onFirstFrameRender={onFirstFrame}

@@ -21,7 +21,7 @@ import {
 after(closeSite);
 
 const PAGE = '[data-testid^="station-page-"]';
-const ENDED = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
+const ENDED = '您未同意隐私政策，SorvaneFM 已停止。重新加载后可再次选择。';
 
 const dialogTitle = (page: Page) => page.getByRole('heading', { name: '隐私政策', exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -85,10 +85,10 @@ test('不同意 ends the app: one line on the dark background, nothing sounding,
     await soundAdvances(app, 'the station sounds under the dialog');
 
     await button(page, '不同意').click();
-    const line = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
+    const line = '您未同意隐私政策，SorvaneFM 已停止。重新加载后可再次选择。';
     await waitUntil(
       async () =>
-        (await page.evaluate(() => document.body.innerText.trim())) === `${line}\n刷新页面`,
+        (await page.evaluate(() => document.body.innerText.trim())) === `${line}\n重新加载`,
       'the ended line alone, and its reload button',
     );
     const background = await page
@@ -106,7 +106,7 @@ test('不同意 ends the app: one line on the dark background, nothing sounding,
   });
 });
 
-test('the ended screen’s 刷新页面 loads the app again, which asks for consent anew', async () => {
+test('the ended screen’s 重新加载 loads the app again, which asks for consent anew', async () => {
   await withApp({ stored: NOT_ACCEPTED }, async ({ page }) => {
     const agree = page.getByRole('button', { name: '同意', exact: true });
     await agree.waitFor();
@@ -119,7 +119,7 @@ test('the ended screen’s 刷新页面 loads the app again, which asks for cons
       '700',
     );
     await page.getByRole('button', { name: '不同意', exact: true }).click();
-    const reload = page.getByRole('button', { name: '刷新页面', exact: true });
+    const reload = page.getByRole('button', { name: '重新加载', exact: true });
     await reload.waitFor();
     await reload.click();
     await page.getByTestId('home-screen').waitFor();

@@ -22,7 +22,7 @@ const shownPageName = async (app: Reader) => (await stationOnScreen(app))?.name;
 
 after(closeSite);
 
-const ENDED = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
+const ENDED = '您未同意隐私政策，SorvaneFM 已停止。重新加载后可再次选择。';
 const POLICY_FILE = /\/privacy_policy[^/]*\.txt$/;
 const LAST_HEADING = '8. 联系我们';
 
@@ -308,7 +308,7 @@ test('after 不同意, no boot stream arrives late: a start that asks starts non
         [],
         'nothing plays',
       );
-      assert.equal(await page.evaluate(() => document.body.innerText.trim()), `${ENDED}\n刷新页面`);
+      assert.equal(await page.evaluate(() => document.body.innerText.trim()), `${ENDED}\n重新加载`);
     },
   );
 });

@@ -22,7 +22,7 @@ import {
 
 after(closeSite);
 
-const ENDED = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
+const ENDED = '您未同意隐私政策，SorvaneFM 已停止。重新加载后可再次选择。';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const station = (id: string) => shippedCatalogue.find((s) => s.radio_id === id)!;
 const isStream = (url: string) => shippedCatalogue.some((s) => url.startsWith(s.url));

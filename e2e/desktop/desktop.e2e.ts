@@ -230,6 +230,89 @@ for (const [width, height] of [
   });
 }
 
+// Against the phone's: a desktop's name larger than its status and its glyph with it, the picture
+// whole, and a long name broken between its words at every size.
+const LONG = { ...testStation(1, '城市之声北京交通台周末特别节目', '北京'), radio_id: '1' };
+for (const [width, height, nameSize, fit] of [
+  [390, 844, 24, 'cover'],
+  [1280, 800, 38, 'contain'],
+  [1920, 1080, 56, 'contain'],
+] as const) {
+  test(`at ${width}x${height} the name leads at ${nameSize} px over its region, the picture ${fit}`, async () => {
+    await withDesktop(
+      { autoplay: false, catalogue: [LONG], stored: { ...ACCEPTED, radio_id: '1' } },
+      async ({ app }) => {
+        await app.page.setViewportSize({ width, height });
+        await waitUntil(
+          () => app.evaluate(() => document.querySelector('[data-testid="tap-hint"]') !== null),
+          'the tap hint',
+        );
+        await waitUntil(
+          async () =>
+            (await app.evaluate(() => innerWidth)) === width &&
+            (await app.evaluate(() => {
+              const name = document.querySelector('[data-testid="station-name"]');
+              return name ? parseFloat(getComputedStyle(name).fontSize) : 0;
+            })) === nameSize,
+          'the page laid out for the window',
+        );
+        const seen = await app.evaluate(() => {
+          const page = document.querySelector('[data-testid="station-page-0"]')!;
+          const size = (node: Element) => parseFloat(getComputedStyle(node).fontSize);
+          const line = page.querySelector('[data-testid="station-line"]')!;
+          const name = page.querySelector('[data-testid="station-name"]')!;
+          const hint = document.querySelector('[data-testid="tap-hint"] div[dir]')!;
+          const picture = Array.from(
+            page.querySelectorAll('[data-testid="station-picture"] *'),
+          ).find((node) => getComputedStyle(node).backgroundImage !== 'none')!;
+          // Where each line of the name starts, and where its words start.
+          const text = name.textContent!;
+          const walker = document.createTreeWalker(name, NodeFilter.SHOW_TEXT);
+          const tops: number[] = [];
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (let i = 0; i < node.textContent!.length; i++) {
+              const range = document.createRange();
+              range.setStart(node, i);
+              range.setEnd(node, i + 1);
+              tops.push(Math.round(range.getBoundingClientRect().top));
+            }
+          }
+          const lineStarts = tops.flatMap((top, i) => (i > 0 && top > tops[i - 1]! ? [i] : []));
+          let at = 0;
+          const wordStarts = Array.from(
+            new Intl.Segmenter('zh', { granularity: 'word' }).segment(text),
+            (s) => ((at = s.index), at),
+          );
+          const box = (node: Element) => node.getBoundingClientRect();
+          return {
+            name: size(name),
+            line: size(line),
+            hint: size(hint),
+            region: line.textContent,
+            below: box(line).top >= box(name).bottom,
+            fit: getComputedStyle(picture).backgroundSize,
+            glyph: box(document.querySelector('[data-testid="menu-icon"]')!).width,
+            lineStarts,
+            wordStarts,
+          };
+        });
+        assert.equal(seen.name, nameSize);
+        assert.equal(seen.region, '北京 · 直播');
+        assert.ok(seen.below, 'the region under the name');
+        assert.ok(
+          seen.line < seen.name && seen.hint < seen.name,
+          `the name leads: ${seen.line}, ${seen.hint}`,
+        );
+        assert.equal(seen.fit, fit);
+        assert.ok(Math.abs(seen.glyph - (21 * nameSize) / 24) < 0.5, `the glyph: ${seen.glyph}`);
+        if (width === 390) assert.ok(seen.lineStarts.length > 0, 'the name wraps on a phone');
+        for (const start of seen.lineStarts)
+          assert.ok(seen.wordStarts.includes(start), `a line starts inside a word at ${start}`);
+      },
+    );
+  });
+}
+
 test('the tab names the station shown, and follows the page', async () => {
   await withDesktop({ catalogue: catalogue(6) }, async ({ app, start }) => {
     const page = app.page;

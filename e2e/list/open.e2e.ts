@@ -24,6 +24,13 @@ for (const desktop of [false, true]) {
         const row = page.locator('[aria-current="true"]');
         await row.waitFor();
         assert.equal((await row.textContent())?.trim(), far.name);
+        // The title shows, and the playing row has its glyph; no other row does.
+        const title = (await page
+          .getByRole('heading', { name: '电台列表', level: 1 })
+          .boundingBox())!;
+        assert.ok(title.width > 40 && title.height > 12 && title.y >= 0, 'the title shows');
+        assert.ok(((await row.getByTestId('playing-glyph').boundingBox())?.width ?? 0) > 0);
+        assert.equal(await page.getByTestId('playing-glyph').count(), 1);
         const box = (await row.boundingBox())!;
         const height = page.viewportSize()!.height;
         // Clear of the bar at the top, whole, and not at the very foot.

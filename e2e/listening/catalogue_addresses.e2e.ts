@@ -26,7 +26,7 @@ const station = (radio_id: string, url: string) => ({
 function pageNames(app: AppSession): Promise<string[]> {
   return app.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid^="station-page-"]')).map((node) =>
-      (node.textContent ?? '').trim(),
+      (node.querySelector('[data-testid="station-name"]')?.textContent ?? '').trim(),
     ),
   );
 }

@@ -28,7 +28,7 @@ import {
   type Station,
 } from '../support/index.ts';
 
-const ENDED = '您未同意隐私政策，SorvaneFM 已停止。刷新页面可重新开始。';
+const ENDED = '您未同意隐私政策，SorvaneFM 已停止。重新加载后可再次选择。';
 
 /** Whether `src` is the stream of `station`: its address, or hls.js's source for its playlist. */
 function streamOf(app: EngineApp, station: Station): (src: string) => boolean {
@@ -136,7 +136,7 @@ const scenarios: Scenario[] = [
           async () =>
             // WebKit parts the two with an empty line.
             (await driver.evaluate(() => document.body.innerText.trim().replace(/\n+/g, '\n'))) ===
-            `${ENDED}\n刷新页面`,
+            `${ENDED}\n重新加载`,
           'the ended line alone, and its reload button',
         );
         await waitUntil(async () => !(await soundsNow(driver)), 'silence');

@@ -123,6 +123,11 @@ test('Media Session: playing only once sound flows, no seeking, the icon, next a
         (navigator.mediaSession.metadata?.artwork ?? []).map((a) => a.src),
       );
       assert.equal(artwork.length, 1);
+      // Under the station's name, its region as the home screen shows it, not the app's name.
+      assert.match(
+        await app.page.evaluate(() => navigator.mediaSession.metadata?.artist ?? ''),
+        /^\S+ · 直播$/,
+      );
       const [src = ''] = artwork;
       assert.match(src, /app_icon.*\.png$/);
       const icon = await app.page.request.get(src);

@@ -241,12 +241,10 @@ test('a 5,000-character name stays inside its own page, in three lines at most',
     assert.equal(shown.name, long);
     const geometry = await app.page.evaluate((index) => {
       const pageNode = document.querySelector(`[data-testid="station-page-${index}"]`)!;
-      const text = Array.from(pageNode.querySelectorAll('*')).find(
-        (node) => node.children.length === 0 && (node.textContent ?? '').length > 100,
-      )!;
+      const text = pageNode.querySelector('[data-testid="station-name"]')!;
       // A neighbour's short name is one line of the same text style.
-      const oneLine = Array.from(document.querySelectorAll('[data-testid^="station-page-"] *'))
-        .find((node) => node.children.length === 0 && /^站[13]$/.test(node.textContent ?? ''))!
+      const oneLine = Array.from(document.querySelectorAll('[data-testid="station-name"]'))
+        .find((node) => /^站[13]$/.test(node.textContent ?? ''))!
         .getBoundingClientRect().height;
       const pageBox = pageNode.getBoundingClientRect();
       const textBox = text.getBoundingClientRect();

@@ -86,10 +86,13 @@ test('while the catalogue cannot be read the ring turns, under the menu icon dra
     const icon = page.getByTestId('menu-icon');
     const box = await icon.boundingBox();
     assert.deepEqual([box?.width, box?.height], [21, 21]);
-    await waitUntil(
-      () => icon.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
-      'the icon loaded',
+    // Drawn: three rows of a dot and a bar, in the light of the dark screen.
+    const inks = await icon.evaluate((node) =>
+      Array.from(node.querySelectorAll('*'))
+        .filter((ink) => getComputedStyle(ink).backgroundColor === 'rgb(255, 255, 255)')
+        .map((ink) => ink.getBoundingClientRect().width > 0),
     );
+    assert.deepEqual(inks, [true, true, true, true, true, true]);
     assert.equal(await icon.getAttribute('aria-hidden'), 'true');
   });
 });

@@ -110,7 +110,7 @@ export function stationOnScreen(page: Reader): Promise<Shown | undefined> {
       if (Math.abs(box.top) >= 2 || box.height <= 0) continue;
       return {
         index: Number(node.getAttribute('data-testid')!.slice('station-page-'.length)),
-        name: (node.textContent ?? '').trim(),
+        name: (node.querySelector('[data-testid="station-name"]')?.textContent ?? '').trim(),
         picture: node.querySelector('img') !== null,
       };
     }

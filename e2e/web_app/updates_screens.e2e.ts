@@ -22,39 +22,49 @@ async function axeClean(app: AppSession): Promise<void> {
   assert.deepEqual(found, []);
 }
 
-test('a list whose chunk is gone: asked twice, logged, the failure screen with the station playing on under it, and back leads home', async () => {
-  let asked = 0;
-  await withApp(
-    {
-      stored: LATER_START,
-      setUp: async (context) => {
-        await context.route(/\/station_list_screen-[0-9a-f]+\.js$/, (route) => {
-          asked++;
-          return route.fulfill({ status: 404, body: 'not found' });
+// An installed iOS web app has no back gesture: there the visible 返回 is the only way back.
+for (const [how, back] of [
+  ['the browser back', (app: AppSession) => app.page.goBack()],
+  ['the visible 返回', (app: AppSession) => app.page.getByRole('button', { name: '返回' }).click()],
+] as const) {
+  test(`a list whose chunk is gone: asked twice, logged, the failure screen with the station playing on under it, and ${how} leads home`, async () => {
+    let asked = 0;
+    await withApp(
+      {
+        stored: LATER_START,
+        setUp: async (context) => {
+          await context.route(/\/station_list_screen-[0-9a-f]+\.js$/, (route) => {
+            asked++;
+            return route.fulfill({ status: 404, body: 'not found' });
+          });
+        },
+      },
+      async (app) => {
+        const station = await settledStation(app);
+        const sound = await soundAdvances(app, 'the station sounds');
+        await app.page.getByLabel('电台列表').click();
+        const failure = app.page.getByTestId('failure-screen');
+        await failure.getByText('页面未能加载，请检查网络连接后重新加载。').waitFor();
+        await failure.getByRole('button', { name: '重新加载' }).waitFor();
+        assert.equal(asked, 2, 'the chunk asked for twice');
+        assert.ok(
+          app.logs.some((line) => line.startsWith('start-up: the station list could not be shown')),
+          'what failed is logged',
+        );
+        await soundAdvances(app, 'still sounding', { src: (src) => src === sound.src });
+        await axeClean(app);
+        const shown = await failure.getByRole('button', { name: '返回' }).boundingBox();
+        assert.ok(shown && shown.y >= 0 && shown.width >= 48 && shown.height >= 48, '返回 in view');
+        // Back leaves it for the home screen, still on the same station.
+        await back(app);
+        assert.equal((await settledStation(app)).name, station.name);
+        await soundAdvances(app, 'sounding on the home screen', {
+          src: (src) => src === sound.src,
         });
       },
-    },
-    async (app) => {
-      const station = await settledStation(app);
-      const sound = await soundAdvances(app, 'the station sounds');
-      await app.page.getByLabel('电台列表').click();
-      const failure = app.page.getByTestId('failure-screen');
-      await failure.getByText('页面未能加载，请检查网络连接后重新加载。').waitFor();
-      await failure.getByRole('button', { name: '重新加载' }).waitFor();
-      assert.equal(asked, 2, 'the chunk asked for twice');
-      assert.ok(
-        app.logs.some((line) => line.startsWith('start-up: the station list could not be shown')),
-        'what failed is logged',
-      );
-      await soundAdvances(app, 'still sounding', { src: (src) => src === sound.src });
-      await axeClean(app);
-      // The browser's back leaves it for the home screen, still on the same station.
-      await app.page.goBack();
-      assert.equal((await settledStation(app)).name, station.name);
-      await soundAdvances(app, 'sounding on the home screen', { src: (src) => src === sound.src });
-    },
-  );
-});
+    );
+  });
+}
 
 test('a consent dialog whose chunk is gone: asked twice, then the failure screen, and silence', async () => {
   let asked = 0;
@@ -77,7 +87,7 @@ test('a consent dialog whose chunk is gone: asked twice, then the failure screen
   );
 });
 
-test('a start whose script is missing: the page says so, silent, and passes axe', async () => {
+test('a start whose script is missing: the page says so, its button focused and ringed, silent, and passes axe', async () => {
   await withApp(
     {
       stored: LATER_START,
@@ -90,10 +100,18 @@ test('a start whose script is missing: the page says so, silent, and passes axe'
       },
     },
     async (app) => {
-      await app.page
+      const button = app.page
         .getByTestId('start-failure')
-        .getByRole('button', { name: '重新加载' })
-        .waitFor();
+        .getByRole('button', { name: '重新加载' });
+      await button.waitFor();
+      // With no style sheet of the app's to draw one: the page's script drew the ring itself.
+      assert.deepEqual(
+        await button.evaluate((node) => {
+          const style = getComputedStyle(node);
+          return [document.activeElement === node, style.outlineStyle, style.outlineWidth];
+        }),
+        [true, 'solid', '3px'],
+      );
       assert.equal(await soundsNow(app, 2_500), false, 'nothing sounds');
       await axeClean(app);
     },

@@ -62,24 +62,31 @@ test('a first run shows the home root, then the welcome video, then the home roo
     assert.equal(await app.storedValue('Is_First'), true);
     await waitUntil(() => videoRequests(run.requests()).length > 0, 'video requested');
 
-    // Ready: the video gets its box (its own shape, the full width of this portrait window)
-    // and plays, muted on the web. The clock stands still meanwhile: no timer can lead on.
+    // Ready: the video fills this phone's window, cut at two edges rather than between two
+    // bands, and plays, muted on the web, labelled. The clock stands still meanwhile: no timer
+    // can lead on.
     await waitUntil(
       async () => ((await app.page.locator(VIDEO).boundingBox())?.height ?? 0) > 0,
       'the video shown',
     );
-    const { shape, ...video } = await app.page.locator(VIDEO).evaluate((v: HTMLVideoElement) => ({
+    const video = await app.page.locator(VIDEO).evaluate((v: HTMLVideoElement) => ({
       paused: v.paused,
       muted: v.muted,
       loop: v.loop,
       controls: v.controls,
-      shape: v.videoWidth / v.videoHeight,
+      fit: getComputedStyle(v).objectFit,
+      label: v.getAttribute('aria-label'),
     }));
-    assert.deepEqual(video, { paused: false, muted: true, loop: false, controls: false });
+    assert.deepEqual(video, {
+      paused: false,
+      muted: true,
+      loop: false,
+      controls: false,
+      fit: 'cover',
+      label: '欢迎视频',
+    });
     const box = (await app.page.locator(VIDEO).boundingBox())!;
-    assert.ok(Math.abs(box.width - 390) < 1, `video width ${box.width}`);
-    assert.ok(Math.abs(box.width / box.height - shape) < 0.01, 'box of the video shape');
-    assert.ok(Math.abs(box.y + box.height / 2 - 844 / 2) < 1, 'centred');
+    assert.deepEqual([box.x, box.y, box.width, box.height], [0, 0, 390, 844], 'the whole window');
 
     await app.page.clock.runFor(6_900);
     assert.equal(await shows(app.page, WELCOME), true, 'still welcoming before 7 s');

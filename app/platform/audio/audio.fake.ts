@@ -1,7 +1,7 @@
 import type { AudioPlayer, AudioService, PlaybackStatus, SkipListener } from './types';
 
 export type PlayerCall =
-  | { op: 'play'; url: string; title?: string }
+  | { op: 'play'; url: string; title?: string; artist?: string }
   | { op: 'resume' }
   | { op: 'pause' }
   | { op: 'release' };
@@ -46,8 +46,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     for (const listener of [...this.skipListeners]) listener(step);
   }
 
-  async play(url: string, title?: string) {
-    this.calls.push(title === undefined ? { op: 'play', url } : { op: 'play', url, title });
+  async play(url: string, title?: string, artist?: string) {
+    this.calls.push({
+      op: 'play',
+      url,
+      ...(title !== undefined && { title }),
+      ...(artist !== undefined && { artist }),
+    });
   }
 
   async resume() {

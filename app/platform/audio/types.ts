@@ -12,9 +12,10 @@ export type SkipListener = (step: 1 | -1) => void;
 export interface AudioPlayer {
   /**
    * Plays a remote stream at full volume, replacing whatever plays now. `title` names the
-   * station on the lock screen and in the notification.
+   * station on the lock screen and in the notification, `artist` is the line under it (the
+   * app's name when there is none).
    */
-  play(url: string, title?: string): Promise<void>;
+  play(url: string, title?: string, artist?: string): Promise<void>;
   /**
    * Continues the current stream. Asks the engine to play whenever it is not confirmed to be
    * playing, since a pause may not have been reported yet.

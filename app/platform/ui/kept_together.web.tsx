@@ -1,6 +1,8 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { keptWords } from './words';
+
 /**
  * `text` for a parent `<Text>`, with `word` never broken across two lines. Chinese breaks between
  * any two characters; in a browser the word is a span that does not wrap, so the page's text
@@ -24,3 +26,23 @@ const styles = StyleSheet.create({
   // react-native-web writes it as it is; React Native's style types do not know it.
   unbroken: { whiteSpace: 'nowrap' } as TextStyle,
 });
+
+/**
+ * `text` for a parent `<Text>`, breaking between its words only (see `keptWords`); each kept
+ * word is a span that does not wrap, so the page's text stays exactly `text`.
+ */
+export function KeptWords({ text }: { text: string }) {
+  return (
+    <Fragment>
+      {keptWords(text).map(({ piece, kept }, i) =>
+        kept ? (
+          <Text key={i} style={styles.unbroken}>
+            {piece}
+          </Text>
+        ) : (
+          <Fragment key={i}>{piece}</Fragment>
+        ),
+      )}
+    </Fragment>
+  );
+}

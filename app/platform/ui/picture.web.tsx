@@ -10,7 +10,13 @@ import type { PictureProps } from './picture_props';
  * A picture whose file could not be fetched (the network gone as the page came up) is asked for
  * again when the browser reports the network back: an `<img>` never retries by itself.
  */
-export function Picture({ source, style, autoplay: _autoplay, ...rest }: PictureProps) {
+export function Picture({
+  source,
+  style,
+  autoplay: _autoplay,
+  fit = 'cover',
+  ...rest
+}: PictureProps) {
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -27,7 +33,7 @@ export function Picture({ source, style, autoplay: _autoplay, ...rest }: Picture
       // A new element for each attempt: the old one keeps its failure.
       key={`${source}:${attempt}`}
       source={source}
-      resizeMode="cover"
+      resizeMode={fit}
       style={[styles.unsized, style]}
       onError={() => setFailed(true)}
       {...rest}

@@ -1,6 +1,6 @@
 import type { ImageStyle, StyleProp } from 'react-native';
 
-/** A picture of the app's own assets, covering its box: cropped, never distorted. */
+/** A picture of the app's own assets, never distorted. */
 export interface PictureProps {
   /** The asset, as `require` gives it. */
   source: number;
@@ -10,6 +10,8 @@ export interface PictureProps {
    * callers that must stand still show a still picture of their own instead.
    */
   autoplay?: boolean;
+  /** Covers the box, cut at its edges (the default), or fits in it whole. */
+  fit?: 'cover' | 'contain';
   /** Decorative pictures are hidden from screen readers. */
   'aria-hidden'?: boolean;
   testID?: string;
