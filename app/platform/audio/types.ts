@@ -17,9 +17,11 @@ export interface AudioPlayer {
   play(url: string, title?: string): Promise<void>;
   /**
    * Continues the current stream. Asks the engine to play whenever it is not confirmed to be
-   * playing, since a pause may not have been reported yet.
+   * playing, since a pause may not have been reported yet. `byListener`: the listener's own
+   * act (a tap, a key, a media control), which gives a stream given up on one more attempt
+   * rather than a whole retry budget.
    */
-  resume(): Promise<void>;
+  resume(byListener?: boolean): Promise<void>;
   /**
    * Pauses for the listener, as a media control's pause does: only the listener's `resume()`
    * or a new `play()` brings the stream back. What was under way (a load, a reconnection, a
@@ -62,6 +64,8 @@ export type EngineEvent =
   | { type: 'error'; message: string }
   /** The source's clock in seconds. Reported while it plays; a report may repeat a position. */
   | { type: 'progress'; position: number }
+  /** The source ran out of data while it should play: what it had buffered is spent. */
+  | { type: 'waiting' }
   /** The platform refused to start playback until the user interacts with the page. */
   | { type: 'blocked'; message: string }
   /**
