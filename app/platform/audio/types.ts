@@ -146,5 +146,11 @@ export interface MediaControls {
   claim(): void;
   /** Whether sound plays, as the controls should show it. */
   setPlaying(playing: boolean): void;
+  /**
+   * Writes that play state again. WebKit sets its own on every play and pause of an element,
+   * past the page's setter: `playing` the moment `play()` is called, over a stream still
+   * connecting.
+   */
+  restate(): void;
   release(): void;
 }
