@@ -2,7 +2,7 @@ import type { AudioPlayer, AudioService, PlaybackStatus, SkipListener } from './
 
 export type PlayerCall =
   | { op: 'play'; url: string; title?: string }
-  | { op: 'resume' }
+  | { op: 'resume'; byListener?: true }
   | { op: 'pause' }
   | { op: 'release' };
 
@@ -50,8 +50,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(title === undefined ? { op: 'play', url } : { op: 'play', url, title });
   }
 
-  async resume() {
-    this.calls.push({ op: 'resume' });
+  async resume(byListener = false) {
+    this.calls.push(byListener ? { op: 'resume', byListener } : { op: 'resume' });
     if (this.resumeError !== undefined) throw this.resumeError;
   }
 
