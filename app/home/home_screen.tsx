@@ -33,6 +33,7 @@ import type { ScreenProps } from '../navigation/screen_props';
 import { Colors } from '../theme';
 import { Texts } from '../texts';
 import { useDocumentTitle } from '../platform/web/document_title';
+import { useSpaceKey } from '../platform/web/space_key';
 
 const MENU_ICON = require('../../assets/images/menu_icon.png');
 
@@ -91,6 +92,12 @@ export function HomeScreen({ navigation }: ScreenProps) {
       hide();
     };
   }, [navigation, state]);
+
+  // Only while nothing covers the home screen: neither the dialog nor the station list.
+  useSpaceKey(
+    useCallback(() => state.pager?.visible === true, [state]),
+    useCallback(() => state.nowPlaying.togglePause(), [state]),
+  );
 
   // Back from the station list, focus returns to the control that opened it.
   useEffect(
