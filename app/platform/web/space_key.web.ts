@@ -17,15 +17,22 @@ const OWN_SPACE =
 export function useSpaceKey(take: () => boolean, press: () => void): void {
   useEffect(() => {
     if (typeof window === 'undefined') return;
-    return on(window, 'keydown', (event) => {
-      if (event.key !== ' ' && event.key !== 'Spacebar') return;
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      const target = event.target as Element | null;
-      if (typeof target?.closest === 'function' && target.closest(OWN_SPACE)) return;
-      if (!take()) return;
-      // The page would scroll otherwise, and a held key would toggle on every repeat.
-      event.preventDefault();
-      if (!event.repeat) press();
-    });
+    return on(
+      window,
+      'keydown',
+      (event) => {
+        if (event.key !== ' ' && event.key !== 'Spacebar') return;
+        if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+        const target = event.target as Element | null;
+        if (typeof target?.closest === 'function' && target.closest(OWN_SPACE)) return;
+        if (!take()) return;
+        // The page would scroll otherwise, and a held key would toggle on every repeat.
+        event.preventDefault();
+        if (!event.repeat) press();
+        // First of all, on the window: a refused play's gesture listener (on the document) would
+        // otherwise start the stream before this press is read, and the press would pause it.
+      },
+      { capture: true },
+    );
   }, [take, press]);
 }
