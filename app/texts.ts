@@ -23,9 +23,16 @@ export const Texts = {
   tapToRetry: '暂时无法播放 · 轻触重试',
   /** ...and where the primary pointer is a mouse. */
   clickToRetry: '暂时无法播放 · 点击重试',
+  /** A station silent for a few seconds while it connects: nothing to do but wait. */
+  connecting: '正在连接…',
+  /** Where a keyboard works the page: the listener's pause, and what brings it back. */
+  pausedForKey: '已暂停 · 按空格键继续',
   /** The line at the foot of the home screen while the device has no network. */
   offline: '网络未连接',
-  /** Under it: nothing is for the listener to do, the player goes on by itself. */
+  /**
+   * After it, once the station has fallen silent: nothing is for the listener to do, the player
+   * goes on by itself. While what was buffered still plays the line says only 网络未连接.
+   */
   offlineResumes: '恢复后将自动继续播放',
   /** The browser tab's title on the home screen. */
   documentTitle: (station: string) => `${station} · SorvaneFM`,

@@ -32,6 +32,7 @@ import type { ScreenProps } from '../navigation/screen_props';
 import { Colors, nameScale } from '../theme';
 import { Texts } from '../texts';
 import { useDocumentTitle } from '../platform/web/document_title';
+import { useSpaceKey } from '../platform/web/space_key';
 
 // A phone's screen reader moves its own focus between pages; a browser leaves it to the page.
 const BROWSER = isWeb;
@@ -89,6 +90,12 @@ export function HomeScreen({ navigation }: ScreenProps) {
       hide();
     };
   }, [navigation, state]);
+
+  // Only while nothing covers the home screen: neither the dialog nor the station list.
+  useSpaceKey(
+    useCallback(() => state.pager?.visible === true, [state]),
+    useCallback(() => state.nowPlaying.togglePause(), [state]),
+  );
 
   // Back from the station list, focus returns to the control that opened it.
   useEffect(

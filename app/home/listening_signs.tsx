@@ -10,8 +10,10 @@ import type { NowPlaying } from './now_playing';
 const OFFLINE_PADDING = 9;
 
 /**
- * What the page shows about the sound, over the pager: the tap hint of a refused play or the
- * retry line of a station given up on in the middle, the offline line at the foot. Both
+ * What the page shows about the sound, over the pager: in the middle the tap hint of a refused
+ * play, the retry line of a station given up on, the listener's pause (where a keyboard and a
+ * mouse work the page: a phone's screen stays as it was) or a connection that takes its time,
+ * in that order; the offline line at the foot. Both
  * regions are always there, so a screen reader hears a line when it comes; taps go through to
  * the page, since the whole screen is the button. Drawn again with the screen, which every
  * change of what `now` says redraws.
@@ -19,7 +21,15 @@ const OFFLINE_PADDING = 9;
 export function ListeningSigns({
   now,
 }: {
-  now: Pick<NowPlaying, 'showsTapHint' | 'givenUp' | 'offline'>;
+  now: Pick<
+    NowPlaying,
+    | 'showsTapHint'
+    | 'givenUp'
+    | 'offline'
+    | 'offlineResumes'
+    | 'pausedByListener'
+    | 'connectingSaid'
+  >;
 }) {
   const { width } = useWindowDimensions();
   const mouse = usePrimaryPointerIsMouse();
@@ -55,12 +65,23 @@ export function ListeningSigns({
               {mouse ? Texts.clickToListen : Texts.tapToListen}
             </Text>
           </View>
+        ) : now.givenUp ? (
+          <View style={[styles.hint, hintSize]} testID="retry-line">
+            <RetryGlyph scale={scale} />
+            <Text style={[styles.hintText, hintText]}>
+              {mouse ? Texts.clickToRetry : Texts.tapToRetry}
+            </Text>
+          </View>
+        ) : mouse && now.pausedByListener ? (
+          <View style={[styles.hint, hintSize]} testID="paused-line">
+            <PauseGlyph scale={scale} />
+            <Text style={[styles.hintText, hintText]}>{Texts.pausedForKey}</Text>
+          </View>
         ) : (
-          now.givenUp && (
-            <View style={[styles.hint, hintSize]} testID="retry-line">
-              <Text style={[styles.hintText, hintText]}>
-                {mouse ? Texts.clickToRetry : Texts.tapToRetry}
-              </Text>
+          now.connectingSaid && (
+            // No glyph: nothing here is to be pressed.
+            <View style={[styles.hint, styles.quiet, hintSize]} testID="connecting-line">
+              <Text style={[styles.hintText, styles.quietText, hintText]}>{Texts.connecting}</Text>
             </View>
           )
         )}
@@ -83,12 +104,55 @@ export function ListeningSigns({
           >
             <Text style={[styles.offlineText, offlineText]}>
               <Text style={styles.offlineHead}>{Texts.offline}</Text>
-              {` · ${Texts.offlineResumes}`}
+              {now.offlineResumes ? ` · ${Texts.offlineResumes}` : ''}
             </Text>
           </View>
         )}
       </View>
     </>
+  );
+}
+
+/**
+ * A circling arrow before the retry line, drawn as the play triangle is: it marks the line as
+ * something to press, as the triangle marks the tap hint.
+ */
+function RetryGlyph({ scale }: { scale: number }) {
+  const size = 16 * scale;
+  const stroke = Math.max(2, 2 * scale);
+  const head = 4 * scale;
+  return (
+    <View style={{ width: size, height: size, marginRight: 10 * scale }} aria-hidden>
+      <View
+        style={[
+          styles.retryRing,
+          { borderRadius: size / 2, borderWidth: stroke, transform: [{ rotate: '45deg' }] },
+        ]}
+      />
+      <View
+        style={[
+          styles.retryHead,
+          {
+            top: -head / 2 + stroke / 2,
+            right: size / 2 - head * 1.6,
+            borderTopWidth: head,
+            borderBottomWidth: head,
+            borderLeftWidth: head * 1.5,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** Two bars before the pause line: the symbol a media control shows for the same state. */
+function PauseGlyph({ scale }: { scale: number }) {
+  const bar = { width: 4 * scale, height: 14 * scale, borderRadius: scale };
+  return (
+    <View style={[styles.pauseGlyph, { gap: 4 * scale, marginRight: 10 * scale }]} aria-hidden>
+      <View style={[styles.pauseBar, bar]} />
+      <View style={[styles.pauseBar, bar]} />
+    </View>
   );
 }
 
@@ -114,6 +178,24 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   hintText: { color: Colors.onDark },
+  // Connecting asks nothing of the listener: the same pill, quieter.
+  quiet: { opacity: 0.85 },
+  quietText: { color: Colors.onDarkQuiet },
+  retryRing: {
+    ...StyleSheet.absoluteFill,
+    borderColor: Colors.onDark,
+    borderTopColor: 'transparent',
+  },
+  retryHead: {
+    position: 'absolute',
+    width: 0,
+    height: 0,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderLeftColor: Colors.onDark,
+  },
+  pauseGlyph: { flexDirection: 'row' },
+  pauseBar: { backgroundColor: Colors.onDark },
   // A play triangle, drawn: a text glyph comes out as a colour emoji in some fonts.
   playGlyph: {
     width: 0,

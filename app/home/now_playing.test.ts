@@ -9,10 +9,17 @@ const station = (radio_id: string): StationEntry => ({
   region: '北京',
 });
 
+const made: NowPlaying[] = [];
+// Lets go of the timer a connecting station leaves.
+afterEach(() => {
+  for (const now of made.splice(0)) now.dispose();
+});
+
 function setUp(overrides: Partial<FakeServices> = {}) {
   const services = fakeServices(overrides);
   const host = { changed: jest.fn(), turnPage: jest.fn() };
   const now = new NowPlaying(services, host);
+  made.push(now);
   now.start();
   return { services, host, now, player: services.audio.players[0]! };
 }
@@ -162,6 +169,79 @@ describe('what the page says', () => {
     player.setStatus('blocked');
     player.setStatus(status);
     expect(now.showsTapHint).toBe(false);
+  });
+
+  describe('the connecting line', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('comes after 3 s of silent connecting, afresh for another station, and goes with sound', () => {
+      const { now, host, player } = setUp();
+      now.play(station('1'), 0);
+      player.setStatus('connecting');
+      jest.advanceTimersByTime(2_999);
+      expect(now.connectingSaid).toBe(false);
+      const redraws = host.changed.mock.calls.length;
+      jest.advanceTimersByTime(1);
+      expect(now.connectingSaid).toBe(true);
+      expect(host.changed).toHaveBeenCalledTimes(redraws + 1);
+      // A swipe meanwhile: the status stays connecting, the wait begins again.
+      now.play(station('2'), 1);
+      expect(now.connectingSaid).toBe(false);
+      jest.advanceTimersByTime(3_000);
+      expect(now.connectingSaid).toBe(true);
+      player.setStatus('playing');
+      expect(now.connectingSaid).toBe(false);
+      jest.advanceTimersByTime(10_000);
+      expect(now.connectingSaid).toBe(false);
+    });
+
+    it.each([
+      ['offline, where the offline line says why', false, false],
+      ['under a tap hint, which says what to do', true, true],
+    ])('is not said %s', (_, online, blocked) => {
+      const network = new FakeNetwork();
+      network.set(online);
+      const { now, player } = setUp({ network });
+      now.play(station('1'), 0);
+      if (blocked) player.setStatus('blocked');
+      player.setStatus('connecting');
+      jest.advanceTimersByTime(5_000);
+      expect(now.connectingSaid).toBe(false);
+    });
+  });
+
+  it.each([
+    ['connecting', true],
+    ['failed', true],
+    ['playing', false],
+    ['paused', false],
+    ['blocked', false],
+  ] as const)('offline, says a %s station goes on by itself: %s', (status, resumes) => {
+    const { now, player } = setUp();
+    player.setStatus(status);
+    expect(now.offlineResumes).toBe(resumes);
+  });
+
+  it("Space pauses what sounds or connects as the listener's pause, and brings it back", () => {
+    const { now, player } = setUp();
+    now.togglePause();
+    expect(player.calls).toEqual([]); // nothing played yet
+    now.play(station('1'), 0);
+    player.setStatus('connecting');
+    now.togglePause();
+    expect([player.status, now.pausedByListener]).toEqual(['paused', true]);
+    now.togglePause();
+    expect(player.calls.at(-1)).toEqual({ op: 'resume', byListener: true });
+    // A refused play is the key's own gesture to answer; a system pause is no listener's.
+    player.isPaused = false;
+    player.setStatus('blocked');
+    const calls = player.calls.length;
+    now.togglePause();
+    expect(player.calls.length).toBe(calls);
+    player.pausedByListener = false;
+    player.setStatus('paused');
+    expect(now.pausedByListener).toBe(false);
   });
 
   it('is offline from the start when the device says so, and follows it', () => {

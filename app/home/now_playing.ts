@@ -47,6 +47,12 @@ function pictureMotion(status: PlaybackStatus): PictureMotion {
   }
 }
 
+/**
+ * How long a station may be silent while it connects before the page says so. A station that
+ * answers, as most do, sounds well within it, and a word for a moment's wait would only flicker.
+ */
+export const CONNECTING_SAID_MS = 3_000;
+
 /** What the listening state asks of the screen it belongs to. */
 export interface ListeningHost {
   /** What the page says about the sound has changed: the screen draws again. */
@@ -79,6 +85,11 @@ export class NowPlaying {
   private hint = false;
   private shownPlayState: PlayStateText = playStateText('idle');
   private networkDown = false;
+  /** The station has been connecting, silent, for `CONNECTING_SAID_MS`. */
+  private slowConnect = false;
+  private connectTimer: unknown;
+  /** What the lines over the pager last said, so a status change redraws only when it shows. */
+  private shownLines = '';
   private pictureState: PictureState = { page: undefined, motion: 'still' };
   private readonly pictureListeners = new Listeners('home: a picture listener', (line) =>
     this.services.log(line),
@@ -97,6 +108,7 @@ export class NowPlaying {
   start(): void {
     const player = this.services.audio.createPlayer();
     this.playerValue = player;
+    this.shownLines = this.linesNow();
     this.cleanups.push(this.services.lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.cleanups.push(player.onStatusChange((status) => this.onStatusChange(status)));
     // Next or previous from a media control: the same page change as a swipe.
@@ -117,6 +129,7 @@ export class NowPlaying {
 
   dispose(): void {
     this.gone = true;
+    this.endConnectWait();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.playerValue?.release();
     // A boot stream still on its way would otherwise sound with no screen to stop it.
@@ -146,6 +159,14 @@ export class NowPlaying {
       );
     this.played = { station, page };
     this.updatePicture();
+    // Another station's wait starts afresh, though the status stays connecting.
+    const said = this.slowConnect;
+    this.endConnectWait();
+    this.followConnecting(this.playerValue.status);
+    if (said) {
+      this.shownLines = this.linesNow();
+      this.host.changed();
+    }
     return true;
   }
 
@@ -170,7 +191,22 @@ export class NowPlaying {
   /** A tap on a station's page brings back a stream that no longer plays. */
   onPageTap(): void {
     if (this.gone || this.silenced || !this.playerValue?.isPaused) return;
-    this.resume();
+    this.resume(true);
+  }
+
+  /**
+   * The listener's play/pause key (Space on a computer): pauses what plays or connects, as a
+   * media control's pause does, and brings back what is paused or given up on. A refused play
+   * is left to the key itself, which the browser counts as the gesture it waits for.
+   */
+  togglePause(): void {
+    const player = this.playerValue;
+    if (this.gone || this.silenced || !player || !this.played) return;
+    if (player.status === 'playing' || player.status === 'connecting') {
+      player.pause();
+    } else if (player.isPaused) {
+      this.resume(true);
+    }
   }
 
   /**
@@ -184,9 +220,9 @@ export class NowPlaying {
     this.resume();
   }
 
-  private resume(): void {
+  private resume(byListener = false): void {
     this.playerValue
-      ?.resume()
+      ?.resume(byListener)
       .catch((error: unknown) => this.services.log(`home: resume failed: ${String(error)}`));
   }
 
@@ -209,9 +245,33 @@ export class NowPlaying {
     return this.playerValue?.status === 'failed';
   }
 
+  /**
+   * The station has been connecting without a sound for a few seconds, with the network up:
+   * offline the offline line says why, and a tap hint says what to do.
+   */
+  get connectingSaid(): boolean {
+    return this.slowConnect && !this.networkDown && !this.hint;
+  }
+
+  /** The listener paused the station (a key, a media control); only the listener goes on. */
+  get pausedByListener(): boolean {
+    const player = this.playerValue;
+    return player?.status === 'paused' && player.pausedByListener;
+  }
+
   /** While the device reports no network. */
   get offline(): boolean {
     return this.networkDown;
+  }
+
+  /**
+   * Offline, the station will go on by itself once the network is back: it waits for it, or
+   * was given up on. Not while it still plays what it had, nor when paused or refused, which
+   * wait for the listener.
+   */
+  get offlineResumes(): boolean {
+    const status = this.playerValue?.status ?? 'idle';
+    return status === 'connecting' || status === 'idle' || status === 'failed';
   }
 
   /** The station picture's state; a new object whenever it changes. */
@@ -237,11 +297,40 @@ export class NowPlaying {
   private onStatusChange(status: PlaybackStatus): void {
     if (this.gone) return;
     this.updatePicture();
+    this.followConnecting(status);
     const hint = status === 'blocked' || (this.hint && status === 'connecting');
     const text = playStateText(status);
-    if (hint === this.hint && text === this.shownPlayState) return;
+    const lines = this.linesNow();
+    if (hint === this.hint && text === this.shownPlayState && lines === this.shownLines) return;
     this.hint = hint;
     this.shownPlayState = text;
+    this.shownLines = lines;
     this.host.changed();
+  }
+
+  /** What the connecting, pause and offline lines say now, as one comparable value. */
+  private linesNow(): string {
+    return `${this.slowConnect} ${this.pausedByListener} ${this.networkDown && this.offlineResumes}`;
+  }
+
+  /** Starts the wait before the page says it connects, or ends it once the station is not. */
+  private followConnecting(status: PlaybackStatus): void {
+    if (status !== 'connecting') {
+      this.endConnectWait();
+      return;
+    }
+    if (this.connectTimer !== undefined || this.slowConnect) return;
+    this.connectTimer = this.services.clock.setTimeout(() => {
+      this.connectTimer = undefined;
+      if (this.gone || this.playerValue?.status !== 'connecting') return;
+      this.slowConnect = true;
+      this.host.changed();
+    }, CONNECTING_SAID_MS);
+  }
+
+  private endConnectWait(): void {
+    if (this.connectTimer !== undefined) this.services.clock.clearTimeout(this.connectTimer);
+    this.connectTimer = undefined;
+    this.slowConnect = false;
   }
 }

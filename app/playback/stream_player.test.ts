@@ -363,6 +363,54 @@ describe('budget', () => {
   });
 });
 
+describe('a stream given up on, tried again', () => {
+  const givenUp = async () => {
+    const set = setUp();
+    set.engine.answer = error;
+    await set.player.play(A);
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(set.player.status).toBe('failed');
+    return { ...set, before: set.engine.loads.length };
+  };
+
+  it.each<[string, EngineEvent | undefined, number]>([
+    ['an error', error, 0],
+    // Silence: the usual first-sound window, not the stall limit.
+    ['no first sound in 15 s', undefined, 15_000],
+  ])('by the listener, gets one attempt and gives up on %s', async (_, answer, ms) => {
+    const { engine, player, warn, before } = await givenUp();
+    engine.answer = answer;
+    await player.resume(true);
+    if (ms > 0) {
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      expect(player.status).toBe('connecting');
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    expect(player.status).toBe('failed');
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(engine.loads.length - before).toBe(1);
+    expect(warn).toHaveLength(2);
+  });
+
+  it('by the listener, plays on when the attempt holds, with a whole budget for the next drop', async () => {
+    const { engine, player, before } = await givenUp();
+    engine.answer = undefined;
+    broadcast(engine, { playsMs: 25_000, end: 'error' });
+    await player.resume(true);
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(engine.loads.length - before).toBe(2);
+    expect(player.status).toBe('playing');
+  });
+
+  it('from the foreground, retries for a whole budget again', async () => {
+    const { engine, player, before } = await givenUp();
+    await player.resume();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(engine.loads.length - before).toBeGreaterThan(3);
+    expect(player.status).toBe('connecting');
+  });
+});
+
 describe('an interruption while connecting', () => {
   it('is a pause, not a stall, and ends the drop it came in', async () => {
     const { engine, player } = setUp();
@@ -423,6 +471,21 @@ describe('network', () => {
     expect(engine.calls.slice(3)).toEqual([`load ${B}`, 'play']);
   });
 
+  it('says connecting, not playing, once the buffer is spent offline; online a gap is no drop', async () => {
+    const { engine, network, player } = setUp();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    await playFor(engine, 3_000);
+    engine.emit({ type: 'waiting' });
+    expect(player.status).toBe('playing');
+    network.set(false);
+    await playFor(engine, 3_000);
+    expect(player.status).toBe('playing');
+    engine.emit({ type: 'waiting' });
+    expect(player.status).toBe('connecting');
+    expect(engine.loads).toEqual([A]);
+  });
+
   it('puts nothing on the lock screen for a first station asked for offline, until it loads', async () => {
     const { engine, network, player } = setUp();
     network.set(false);
@@ -448,6 +511,14 @@ describe('network', () => {
     ],
     ['silent since the network went', true, () => jest.advanceTimersByTimeAsync(3_000)],
     ['still playing what it had', false, (engine) => playFor(engine, 3_000)],
+    [
+      'that spent what it had',
+      true,
+      async (engine) => {
+        await playFor(engine, 3_000);
+        engine.emit({ type: 'waiting' });
+      },
+    ],
     ['paused by the system', false, async (engine) => engine.emit({ type: 'paused' })],
     [
       'paused by the listener',

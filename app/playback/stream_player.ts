@@ -238,7 +238,7 @@ export class StreamPlayer implements AudioPlayer {
    * Never rejects: after `release()` it does nothing, as every later call does. Resolves once
    * the engine has been asked to play.
    */
-  async resume(): Promise<void> {
+  async resume(byListener = false): Promise<void> {
     if (this.phase === 'released') return;
     this.held = false;
     switch (this.phase) {
@@ -254,7 +254,13 @@ export class StreamPlayer implements AudioPlayer {
         return;
       case 'stopped':
         this.trace(`audio: restarting ${this.stream!.url}`);
-        this.drop = undefined;
+        // The listener asking again gets one attempt, the usual first-sound window, and the
+        // retry line back if that fails: a whole budget would show them two more minutes of
+        // connecting. The drop stands until the sound holds, as any drop does. The foreground
+        // and the network coming back do get a whole budget: nobody is there to ask again.
+        this.drop = byListener
+          ? { since: this.clock.now() - RETRY_BUDGET_MS, nextDelay: FIRST_RETRY_MS }
+          : undefined;
         await this.start(++this.generation);
         return;
       case 'blocked':
@@ -357,6 +363,12 @@ export class StreamPlayer implements AudioPlayer {
       case 'progress':
         if (phase === 'starting' || phase === 'playing') this.watchdog.progress(event.position);
         return;
+      case 'waiting':
+        // Offline, what was buffered is all there is: once it is spent the stream is silent
+        // until the network is back, and saying so at once beats six seconds of "playing".
+        // Online a gap is the watchdog's to judge.
+        if (phase === 'playing' && this.isOffline) this.failed(`buffer spent offline on ${url}`);
+        return;
       case 'playing':
         // Also a play from the lock screen after a pause or a give-up. A drop goes on until
         // the sound holds: engines say `playing` after every reconnect, however short.
@@ -415,7 +427,7 @@ export class StreamPlayer implements AudioPlayer {
     if (this.phase === 'released' || this.phase === 'idle') return;
     switch (command) {
       case 'play':
-        void this.resume();
+        void this.resume(true);
         return;
       case 'pause':
         this.pause();

@@ -11,8 +11,11 @@ import {
   withApp,
   type LaunchOptions,
   type Reader,
+  soundAdvances,
+  soundsNow,
   stationOnScreen,
   waitUntil,
+  withStation,
   type AppSession,
 } from '../support/index.ts';
 
@@ -312,6 +315,42 @@ for (const [width, height, nameSize, fit] of [
     );
   });
 }
+
+test('Space pauses and resumes as the listener, says so, and leaves a focused control its own', async () => {
+  await withStation(
+    '直播',
+    () => ({ live: true }),
+    { desktop: true },
+    async (app) => {
+      const page = app.page;
+      const state = () => page.getByRole('slider').getAttribute('aria-valuetext');
+      const said = async () => (await page.getByTestId('hint-region').textContent())?.trim();
+      await waitUntil(async () => (await state()) === '正在播放', 'the station plays');
+
+      await page.keyboard.press('Space');
+      await waitUntil(async () => (await state()) === '已暂停', 'Space pauses');
+      assert.equal(await said(), '已暂停 · 按空格键继续');
+      assert.equal(await soundsNow(app, 1_000), false, 'silent while paused');
+      // Held down, the key repeats: one toggle a press, not one a repeat.
+      await page.keyboard.down('Space');
+      await page.keyboard.down('Space');
+      await page.keyboard.up('Space');
+      await soundAdvances(app, 'Space brings the station back');
+      assert.equal(await state(), '正在播放');
+      assert.equal(await said(), '');
+
+      // On the list's button Space presses the button, and the station plays on under the list.
+      await page.getByRole('button', { name: '电台列表' }).focus();
+      await page.keyboard.press('Space');
+      await page.getByTestId('station-list').waitFor();
+      // Over the list the page's Space is not the player's either.
+      await app.evaluate(() =>
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true })),
+      );
+      await soundAdvances(app, 'the station plays on under the list');
+    },
+  );
+});
 
 test('the tab names the station shown, and follows the page', async () => {
   await withDesktop({ catalogue: catalogue(6) }, async ({ app, start }) => {

@@ -10,6 +10,7 @@ import {
   drawn,
   neighbourOf,
   NOT_ACCEPTED,
+  serveStream,
   settledStation,
   shippedCatalogue,
   soundAdvances,
@@ -273,6 +274,27 @@ const scenarios: Scenario[] = [
         assert.equal(await soundsNow(driver, 2_500), false, 'nothing sounds');
         assert.notEqual(await playState(driver), '正在播放');
       }),
+  ],
+  [
+    'while a station connects the media controls say paused, and then it says so in words',
+    async (engine) => {
+      const server = await serveStream(() => 'silent');
+      try {
+        await withEngineApp(
+          engine,
+          { stored: ACCEPTED, streams: server.origin },
+          async ({ driver }) => {
+            await waitUntil(() => Promise.resolve(server.arrivals.length > 0), 'the stream asked');
+            await drawn(driver, '[data-testid="connecting-line"]', '正在连接…');
+            const controls = await driver.evaluate(() => navigator.mediaSession?.playbackState);
+            assert.notEqual(controls, 'playing', 'no pause button over silence');
+            assert.equal(await playState(driver), '正在连接');
+          },
+        );
+      } finally {
+        await server.close();
+      }
+    },
   ],
   [
     'where autoplay is refused the tap hint shows, silent, and a tap starts the sound',

@@ -12,6 +12,7 @@ import {
   testStation,
   waitUntil,
   withApp,
+  withStation,
   type AppSession,
 } from '../support/index.ts';
 
@@ -62,12 +63,48 @@ test('a station given up on says so in a polite line, dimmed past connecting, an
       assert.equal(dims.connecting, 0);
       assert.ok(dims.silent > 0.45, `darker than connecting's 0.45: ${dims.silent}`);
 
-      failing = false;
+      // The listener's own retry is one attempt, and the line is back as soon as it fails.
+      const asked = () => app.requests.filter((url) => url.startsWith('https://radio.test/1'));
+      const before = asked().length;
       const line = (await page.getByTestId('retry-line').boundingBox())!;
+      await page.mouse.click(line.x + line.width / 2, line.y + line.height / 2);
+      await waitUntil(async () => asked().length > before, 'the click asks again');
+      await waitUntil(async () => (await playState(page)) === '无法播放', 'given up again');
+      await app.page.clock.runFor(60_000);
+      assert.equal(asked().length, before + 1, 'one attempt, not another budget');
+      assert.equal((await region.textContent())?.trim(), '暂时无法播放 · 点击重试');
+
+      failing = false;
       await page.mouse.click(line.x + line.width / 2, line.y + line.height / 2);
       await waitUntil(async () => (await playState(page)) === '正在播放', 'the click retries');
       assert.equal((await region.textContent())?.trim(), '');
       assert.equal(await page.getByTestId('station-silent').count(), 0);
+    },
+  );
+});
+
+test('a station that does not answer is said to connect after 3 s, and the line goes with sound', async () => {
+  await withStation(
+    '静台',
+    (n) => (n === 0 ? 'silent' : { live: true }),
+    {},
+    async (app) => {
+      const page = app.page;
+      const region = page.getByTestId('hint-region');
+      await page.getByTestId('station-page-0').waitFor();
+      const asked = Date.now();
+      await page.getByTestId('connecting-line').waitFor();
+      const after = Date.now() - asked;
+      assert.ok(after >= 2_500, `not before about 3 s: ${after} ms`);
+      assert.equal((await region.textContent())?.trim(), '正在连接…');
+      assert.equal(await playState(page), '正在连接');
+      // The first load's 15 s pass, the reload answers: the line goes with the first sound.
+      await waitUntil(
+        async () => (await playState(page)) === '正在播放',
+        'the reload plays',
+        30_000,
+      );
+      assert.equal((await region.textContent())?.trim(), '');
     },
   );
 });
@@ -239,11 +276,23 @@ test('while the device is offline a polite line at the foot says so, and it goes
     const region = page.getByTestId('offline-region');
     assert.equal(await region.getAttribute('aria-live'), 'polite');
     assert.equal(await page.getByText('网络未连接').count(), 0);
+    await waitUntil(async () => (await playState(page)) === '正在播放', 'the station plays');
 
     await app.context.setOffline(true);
     const line = page.getByTestId('offline-line');
     await line.waitFor();
-    assert.equal((await region.textContent())?.trim(), '网络未连接 · 恢复后将自动继续播放');
+    // What was buffered plays on, and the line promises nothing; once it is spent (the
+    // fixture clip ends) the station is no longer said to play, and the line says it goes on.
+    const RESUMES = '网络未连接 · 恢复后将自动继续播放';
+    await waitUntil(async () => {
+      // Both at one moment, so a change between two reads is no contradiction.
+      const { text, state } = await app.evaluate(() => ({
+        text: document.querySelector('[data-testid="offline-region"]')?.textContent?.trim(),
+        state: document.querySelector('[role="slider"]')?.getAttribute('aria-valuetext'),
+      }));
+      assert.equal(text, state === '正在播放' ? '网络未连接' : RESUMES, `said while ${state}`);
+      return text === RESUMES;
+    }, 'the buffer spent');
     // A slim line along the bottom edge, clear of the station's name 220 above it.
     const box = (await line.boundingBox())!;
     assert.equal(Math.round(box.y + box.height), 844);

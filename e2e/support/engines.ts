@@ -325,6 +325,8 @@ export interface EngineSiteOptions {
   answer?: SiteOptions['answer'];
   /** A script of the test's own, run first in the page after the media probe. */
   headScript?: string;
+  /** Where the stations' streams are (default this site's fixture streams): `serveStream`'s. */
+  streams?: string;
 }
 
 /** Where the engines' site serves its fixture streams. */
@@ -336,6 +338,7 @@ export async function serveEngineSite({
   site: dir = dist,
   answer: own,
   headScript = '',
+  streams,
 }: EngineSiteOptions = {}): Promise<EngineSite> {
   let body = '';
   const answer = (path: string): ServedFile | undefined => {
@@ -348,7 +351,7 @@ export async function serveEngineSite({
     copies: answer,
     headScript: `(${mediaProbe.toString()})();${headScript}`,
   });
-  const catalogue = onStreams(stations, site.origin + STREAMS);
+  const catalogue = onStreams(stations, streams ?? site.origin + STREAMS);
   body = JSON.stringify(catalogue);
   return {
     origin: site.origin,

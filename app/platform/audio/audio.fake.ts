@@ -2,7 +2,7 @@ import type { AudioPlayer, AudioService, PlaybackStatus, SkipListener } from './
 
 export type PlayerCall =
   | { op: 'play'; url: string; title?: string; artist?: string }
-  | { op: 'resume' }
+  | { op: 'resume'; byListener?: true }
   | { op: 'pause' }
   | { op: 'release' };
 
@@ -55,8 +55,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     });
   }
 
-  async resume() {
-    this.calls.push({ op: 'resume' });
+  async resume(byListener = false) {
+    this.calls.push(byListener ? { op: 'resume', byListener } : { op: 'resume' });
     if (this.resumeError !== undefined) throw this.resumeError;
   }
 

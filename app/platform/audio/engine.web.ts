@@ -1,5 +1,6 @@
 import type { AudioPlayer } from 'expo-audio';
 
+import { on } from '../listeners';
 import type { Log } from '../log';
 import { createExpoAudioOn, type PlayerContext, type PlatformPlayer } from './engine_core';
 import { documentGestures, eventFromStatus } from './engine_events';
@@ -26,7 +27,7 @@ export function createExpoAudio(log: Log): ExpoAudio {
 // the volume is left alone here.
 function webPlayer(
   player: AudioPlayer,
-  { adopt, emit, trace, log }: PlayerContext,
+  { adopt, emit, trace, log, restateControls }: PlayerContext,
 ): PlatformPlayer {
   // Only the first request of the first player can be the boot script's stream.
   let first = adopt !== undefined;
@@ -37,6 +38,7 @@ function webPlayer(
     onFatal: (message) => emit({ type: 'error', message }),
     trace,
   });
+  const watch = elementWatch(emit, restateControls);
   return {
     load(url) {
       hls?.close();
@@ -46,6 +48,7 @@ function webPlayer(
         const element = adopt!(url);
         if (element && adoptInto(player, element, url, log)) {
           pausedBeforeAdoption = pausedAfterSounding(element);
+          watch(element);
           return;
         }
       }
@@ -55,9 +58,11 @@ function webPlayer(
         // address itself would fail there. Paused first, so `replace` starts nothing.
         player.pause();
         player.replace(null);
+        watch(mediaElementOf(player));
         return hls.open(url, () => mediaElementOf(player));
       }
       player.replace({ uri: url });
+      watch(mediaElementOf(player));
     },
     play() {
       if (!pausedBeforeAdoption) return false;
@@ -66,7 +71,38 @@ function webPlayer(
       return true;
     },
     read: (status, paused) => eventFromStatus(status, paused, true),
-    close: () => hls?.close(),
+    close: () => {
+      watch(undefined);
+      hls?.close();
+    },
+  };
+}
+
+/**
+ * Follows the element's own events where expo-audio's statuses come late or not at all. Its
+ * first status that says playing waits for half a second of the clock, about 0.7 s after the
+ * first sound; the element's `playing` comes with the sound. Its `waiting` (the buffer spent)
+ * has no status. WebKit sets Media Session's play state on each play and pause of an element,
+ * over the page's. Gives the function that moves the watch to another element, or ends it.
+ */
+function elementWatch(
+  emit: PlayerContext['emit'],
+  restateControls: () => void,
+): (element: HTMLMediaElement | undefined) => void {
+  let stops: (() => void)[] = [];
+  return (element) => {
+    for (const stop of stops) stop();
+    stops = [];
+    if (!element) return;
+    stops = [
+      on(element, 'playing', () => {
+        emit({ type: 'playing' });
+        restateControls();
+      }),
+      on(element, 'waiting', () => emit({ type: 'waiting' })),
+      on(element, 'play', restateControls),
+      on(element, 'pause', restateControls),
+    ];
   };
 }
 

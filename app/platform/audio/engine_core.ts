@@ -39,6 +39,8 @@ export interface PlayerContext {
   emit(event: EngineEvent): void;
   trace(line: string): void;
   log: Log;
+  /** Writes the play state the media controls should show again, over the browser's own. */
+  restateControls(): void;
 }
 
 export interface AudioPlatform {
@@ -110,17 +112,18 @@ function createExpoEngine({
   let shownInfo: LockScreenInfo | undefined;
   let artworkUrl: string | undefined;
   const listeners = new Listeners<[EngineEvent]>('audio: an engine listener', log);
-  const source = platform.player(player, {
-    adopt,
-    emit: (event) => listeners.notify(event),
-    trace,
-    log,
-  });
   // Where the app can take the media controls over (the web), a pause from them is told from
   // the system's. On phones expo-audio answers the lock screen and the notification itself and
   // reports only a stop, so every pause there counts as the system's and is resumed when the
   // app comes back, as before; next and previous are offered natively only for playlists.
   const controls = createMediaControls((command) => listeners.notify({ type: 'command', command }));
+  const source = platform.player(player, {
+    adopt,
+    emit: (event) => listeners.notify(event),
+    trace,
+    log,
+    restateControls: () => controls?.restate(),
+  });
   void artwork().then((url) => {
     artworkUrl = url;
     if (url && onLockScreen && shownInfo)
@@ -135,9 +138,11 @@ function createExpoEngine({
     play() {
       if (source.play?.()) return;
       player.play();
+      controls?.restate();
     },
     pause() {
       player.pause();
+      controls?.restate();
     },
     showOnLockScreen(info) {
       shownInfo = info;

@@ -79,6 +79,9 @@ export function createMediaControls(
       shown = playing ? 'playing' : 'paused';
       write(shown);
     },
+    restate() {
+      if (owner === token) write(shown);
+    },
     release() {
       if (owner !== token) return;
       owner = undefined;

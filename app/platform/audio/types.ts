@@ -18,9 +18,11 @@ export interface AudioPlayer {
   play(url: string, title?: string, artist?: string): Promise<void>;
   /**
    * Continues the current stream. Asks the engine to play whenever it is not confirmed to be
-   * playing, since a pause may not have been reported yet.
+   * playing, since a pause may not have been reported yet. `byListener`: the listener's own
+   * act (a tap, a key, a media control), which gives a stream given up on one more attempt
+   * rather than a whole retry budget.
    */
-  resume(): Promise<void>;
+  resume(byListener?: boolean): Promise<void>;
   /**
    * Pauses for the listener, as a media control's pause does: only the listener's `resume()`
    * or a new `play()` brings the stream back. What was under way (a load, a reconnection, a
@@ -63,6 +65,8 @@ export type EngineEvent =
   | { type: 'error'; message: string }
   /** The source's clock in seconds. Reported while it plays; a report may repeat a position. */
   | { type: 'progress'; position: number }
+  /** The source ran out of data while it should play: what it had buffered is spent. */
+  | { type: 'waiting' }
   /** The platform refused to start playback until the user interacts with the page. */
   | { type: 'blocked'; message: string }
   /**
@@ -143,5 +147,11 @@ export interface MediaControls {
   claim(): void;
   /** Whether sound plays, as the controls should show it. */
   setPlaying(playing: boolean): void;
+  /**
+   * Writes that play state again. WebKit sets its own on every play and pause of an element,
+   * past the page's setter: `playing` the moment `play()` is called, over a stream still
+   * connecting.
+   */
+  restate(): void;
   release(): void;
 }
