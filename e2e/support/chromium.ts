@@ -20,7 +20,15 @@ import {
   storedValue,
   type Reader,
 } from './page.ts';
-import { appSite, asStored, openWithStored, serveFile, siteOrigin, unserveFile } from './site.ts';
+import {
+  appSite,
+  asStored,
+  openWithStored,
+  serveFile,
+  siteOrigin,
+  unserveFile,
+  withPageCatalogue,
+} from './site.ts';
 import { fixtureStream, serveStream, VIDEO, type Answer, type StreamServer } from './streams.ts';
 
 /**
@@ -140,11 +148,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   // A replaced catalogue comes from the site itself: fulfilled through the browser's debugging
   // channel, a large one would take most of a second to arrive.
   let cataloguePath: string | undefined;
+  let catalogueText = '';
   if (options.catalogue !== undefined) {
     cataloguePath = `/__catalogue_${++served}.json`;
-    const body =
+    catalogueText =
       typeof options.catalogue === 'string' ? options.catalogue : JSON.stringify(options.catalogue);
-    serveFile(cataloguePath, body, 'application/json');
+    serveFile(cataloguePath, catalogueText, 'application/json');
   }
 
   await context.route('**/*', async (route) => {
@@ -158,6 +167,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     if (url.startsWith(origin)) {
       if (cataloguePath && /\/radio_list[^/]*\.json$/.test(path)) {
         return route.continue({ url: origin + cataloguePath });
+      }
+      // The page carries the replaced catalogue too, as the export would have written it.
+      if (cataloguePath && route.request().resourceType() === 'document') {
+        const response = await route.fetch();
+        if (!/^text\/html/.test(response.headers()['content-type'] ?? '')) {
+          return route.fulfill({ response });
+        }
+        const body = withPageCatalogue(await response.text(), catalogueText);
+        return route.fulfill({ response, body });
       }
       return route.continue();
     }

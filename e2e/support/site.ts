@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
+import { PAGE_CATALOGUE_ID, pageCatalogueElement } from '../../app/boot/page_catalogue.ts';
 import type { Reader } from './page.ts';
 
 const TYPES: Record<string, string> = {
@@ -90,6 +91,26 @@ export interface SiteOptions {
   headScript?: string;
 }
 
+/** The catalogue's stable address, which a site's own copy of the catalogue is served at. */
+const CATALOGUE_COPY = '/load_json/radio_list.json';
+const PAGE_CATALOGUE = new RegExp(
+  `<script type="application/json" id="${PAGE_CATALOGUE_ID}">[\\s\\S]*?</script>`,
+);
+
+/**
+ * The page with `text` as its catalogue, as the export would have written it: in the page, or,
+ * too long for it, preloaded from the stable copy (which the site then serves). A page of a
+ * build that carries none is left as it is.
+ */
+export function withPageCatalogue(page: string, text: string): string {
+  return page.replace(
+    PAGE_CATALOGUE,
+    () =>
+      pageCatalogueElement(text) ??
+      `<link rel="preload" href="${CATALOGUE_COPY}" as="fetch" crossorigin="anonymous" />`,
+  );
+}
+
 const integrityOf = (body: string | Buffer) =>
   `sha384-${createHash('sha384').update(body).digest('base64')}`;
 
@@ -130,10 +151,16 @@ export async function serveStatic(
 ): Promise<StaticSite> {
   let dir = first;
   const requests: string[] = [];
-  const withHeadScript = (page: string) =>
-    options.headScript
+  // The page as this site serves it: its head script first, and the site's own catalogue copy,
+  // where it has one, in place of the one the page carries.
+  const pageOf = (file: string) => {
+    const page = readFileSync(file, 'utf8');
+    const headed = options.headScript
       ? page.replace('<head>', `<head><script>${options.headScript}</script>`)
-      : undefined;
+      : page;
+    const copy = (extra.get(CATALOGUE_COPY) ?? options.copies?.(CATALOGUE_COPY, origin))?.body;
+    return copy === undefined ? headed : withPageCatalogue(headed, copy.toString());
+  };
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     requests.push(path);
@@ -160,11 +187,11 @@ export async function serveStatic(
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const rewritten =
       file === join(dir, 'index.html')
-        ? withHeadScript(readFileSync(file, 'utf8'))
+        ? pageOf(file)
         : file === join(dir, 'sw.js')
           ? signedFor(readFileSync(file, 'utf8'), dir, (at) =>
               at === '/index.html'
-                ? withHeadScript(readFileSync(join(dir, 'index.html'), 'utf8'))
+                ? pageOf(join(dir, 'index.html'))
                 : (extra.get(at) ?? options.copies?.(at, origin))?.body,
             )
           : undefined;
