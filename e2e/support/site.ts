@@ -3,7 +3,7 @@
 // loads.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -89,6 +89,8 @@ export interface SiteOptions {
   copies?: (path: string, origin: string) => ServedFile | undefined;
   /** A script put first in the page's head, before any script of the page runs. */
   headScript?: string;
+  /** Every answer held this long, as a far host's would be (the benchmarks' round trip). */
+  holdMs?: number;
 }
 
 /** The catalogue's stable address, which a site's own copy of the catalogue is served at. */
@@ -161,7 +163,7 @@ export async function serveStatic(
     const copy = (extra.get(CATALOGUE_COPY) ?? options.copies?.(CATALOGUE_COPY, origin))?.body;
     return copy === undefined ? headed : withPageCatalogue(headed, copy.toString());
   };
-  const server: Server = createServer((request, response) => {
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     requests.push(path);
     const held: ServedFile | undefined =
@@ -205,6 +207,11 @@ export async function serveStatic(
     }
     response.writeHead(200, { 'content-type': type, 'content-length': statSync(file).size });
     createReadStream(file).pipe(response);
+  };
+  const holdMs = options.holdMs ?? 0;
+  const server: Server = createServer((request, response) => {
+    if (holdMs > 0) setTimeout(() => answer(request, response), holdMs);
+    else answer(request, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
