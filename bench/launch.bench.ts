@@ -1,8 +1,12 @@
 // Launch to sound on the web, as a listener meets it: the exported app against the floor of a
-// bare page holding one <audio autoplay> of the same stream. A fresh profile with the policy
-// accepted, no request routed through the driver, and the station's stream from a server of its
-// own (another origin, as a broadcaster's is), so the stream does not share the site's
-// connections. Runs alternate app and bare page, so a slow spell of the machine hits both.
+// bare page holding one <audio autoplay> of the same stream. The policy accepted, no request
+// routed through the driver, and the station's stream from a server of its own (another origin,
+// as a broadcaster's is), so the stream does not share the site's connections. Each case runs on
+// the local network and with every answer of the site and of the stream held ROUND_TRIP_MS, and
+// in two profiles: a fresh one (a later start whose worker is not there yet), and a returning
+// listener's, whose first visit installed the worker (the bare page had a first load of its
+// own), so only the second start is timed. Runs alternate app and bare page, so a slow spell of
+// the machine hits both.
 //
 //   npm run bench -- launch                       this work tree's build (dist/)
 //   npm run bench -- launch --against DIR|REF     and another: an exported site, or a git ref
@@ -11,17 +15,18 @@
 //
 // With more builds each round runs every build's pairs, in turns, so a before and after are
 // measured under the same load. PAIRS=n sets the pairs a case and build (default 15).
-import { execFileSync, fork } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { fork } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import {
   ACCEPTED,
+  freshProfile,
   launchDriver,
   onStreams,
+  removeProfile,
   serveFixtureStreams,
   serveStatic,
   streamPath,
@@ -33,6 +38,7 @@ import {
 } from '../e2e/support/index.ts';
 import {
   benchmarkLimit,
+  buildOf,
   bundleSize,
   ensureWebExport,
   kB,
@@ -46,12 +52,32 @@ import {
 
 const PAIRS = Number(process.env.PAIRS ?? 15);
 const RUN_TIMEOUT_MS = 20_000;
+/** What every answer is held in the far cases: a round trip of a listener's link. */
+const ROUND_TRIP_MS = 80;
 
-const cases = [
+const stations = [
   // Nothing stored for the station: the app opens on its default, "1".
-  { label: 'HLS station "1"', id: '1', kind: 'm3u8', stored: ACCEPTED },
-  { label: 'MP3 station "9"', id: '9', kind: 'mp3', stored: { ...ACCEPTED, radio_id: '9' } },
+  { label: 'HLS "1"', id: '1', kind: 'm3u8', stored: ACCEPTED },
+  { label: 'MP3 "9"', id: '9', kind: 'mp3', stored: { ...ACCEPTED, radio_id: '9' } },
 ] as const;
+const links = [
+  { label: 'local', holdMs: 0 },
+  { label: `${ROUND_TRIP_MS} ms`, holdMs: ROUND_TRIP_MS },
+] as const;
+const starts = [
+  { label: 'later start', returning: false },
+  { label: 'returning', returning: true },
+] as const;
+const cases = starts.flatMap((start) =>
+  links.flatMap((link) =>
+    stations.map((station) => ({
+      ...station,
+      link: link.holdMs > 0 ? 1 : 0,
+      returning: start.returning,
+      label: `${start.label}, ${link.label}, ${station.label}`,
+    })),
+  ),
+);
 
 interface StreamOrigin {
   origin: string;
@@ -64,8 +90,8 @@ interface StreamOrigin {
  * The stream server in a process of its own, as a broadcaster's is another machine: in this
  * one it would answer only between the site's answers and the driver's messages.
  */
-function startStreamOrigin(): Promise<StreamOrigin> {
-  const child = fork(fileURLToPath(import.meta.url), [STREAM_ORIGIN]);
+function startStreamOrigin(holdMs: number): Promise<StreamOrigin> {
+  const child = fork(fileURLToPath(import.meta.url), [STREAM_ORIGIN, String(holdMs)]);
   const requests: string[] = [];
   return new Promise((resolve, reject) => {
     child.once('error', reject);
@@ -83,7 +109,7 @@ function startStreamOrigin(): Promise<StreamOrigin> {
  * A build on a server of its own: its catalogue, at every address the page or the bundle reads
  * it from, points each station at `streams`; beside it the bare page of each case.
  */
-async function serveBuild(dir: string, streams: string): Promise<StaticSite> {
+async function serveBuild(dir: string, streams: string, holdMs: number): Promise<StaticSite> {
   const extra = new Map<string, ServedFile>();
   const paths = (readdirSync(dir, { recursive: true }) as string[])
     .filter((path) => /(^|\/)radio_list[^/]*\.json$/.test(path))
@@ -92,7 +118,7 @@ async function serveBuild(dir: string, streams: string): Promise<StaticSite> {
   const shipped: Station[] = JSON.parse(readFileSync(join(dir, paths[0]!), 'utf8'));
   const body = JSON.stringify(onStreams(shipped, streams), null, 2);
   for (const path of paths) extra.set(path, { type: 'application/json; charset=utf-8', body });
-  for (const c of cases) {
+  for (const c of stations) {
     extra.set(`/__bare_audio_${c.id}`, {
       type: 'text/html; charset=utf-8',
       body:
@@ -102,41 +128,14 @@ async function serveBuild(dir: string, streams: string): Promise<StaticSite> {
     });
   }
   // The marks' script comes first in the app's page, before the boot script.
-  return serveStatic(dir, extra, { headScript: marksScript() });
-}
-
-/** An exported site, or a git ref exported once in a worktree of its own and kept by commit. */
-function buildOf(against: string): string {
-  if (existsSync(join(against, 'index.html'))) return resolve(against);
-  const git = (...args: string[]) =>
-    execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
-  const commit = git('rev-parse', '--verify', `${against}^{commit}`);
-  const builds = join(tmpdir(), 'sorvane-builds');
-  const site = join(builds, commit);
-  if (existsSync(join(site, 'index.html'))) return site;
-  console.log(`exporting ${against} (${commit.slice(0, 7)}) in a worktree`);
-  const tree = join(builds, `tree-${commit}`);
-  mkdirSync(builds, { recursive: true });
-  git('worktree', 'add', '--force', '--detach', tree, commit);
-  try {
-    // The dependencies of this work tree; a ref whose lockfile differs is measured with these.
-    symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
-    execFileSync('npm', ['run', 'export:web'], {
-      cwd: tree,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1' },
-    });
-    renameSync(join(tree, 'dist'), site);
-  } finally {
-    git('worktree', 'remove', '--force', tree);
-  }
-  return site;
+  return serveStatic(dir, extra, { headScript: marksScript(), holdMs });
 }
 
 interface Build {
   name: string;
   dir: string;
-  site: StaticSite;
+  /** Per link: the build's site, holding its answers as that link does. */
+  sites: StaticSite[];
   /** Per case: the pairs' app and bare times. */
   app: number[][];
   bare: number[][];
@@ -144,40 +143,70 @@ interface Build {
 
 let driver: Driver | undefined;
 
-/** One fresh profile, one navigation; gives ms from navigation start to the first `playing`. */
+/** Ms from navigation start to the first `playing` of the page open in `driver`. */
+async function playingOf(page: string, streams: StreamOrigin, stream: string, before: number) {
+  let marks: Marks = {};
+  await waitUntil(
+    async () => {
+      marks = await driver!.evaluate(
+        () => (window as unknown as { benchMarks?: Marks }).benchMarks ?? {},
+      );
+      return marks.playing !== undefined;
+    },
+    `the first playing of ${page}`,
+    RUN_TIMEOUT_MS,
+    20,
+  );
+  // Told by the stream's own process, so it may come a moment after the sound.
+  await waitUntil(() => streams.requests.slice(before).includes(stream), `${stream} asked`, 2_000);
+  return marks.playing!;
+}
+
+/**
+ * One start, timed, in a fresh profile; for a returning listener, the second start of one: the
+ * first opens the page, waits for its sound and, where the page has one, for its worker to be
+ * in control and activated.
+ */
 async function timeToPlaying(
   origin: string,
   path: string,
   stored: Record<string, unknown>,
   streams: StreamOrigin,
   stream: string,
+  returning: boolean,
 ): Promise<number> {
-  const before = streams.requests.length;
-  driver = await launchDriver('chromium', { autoplay: true });
+  const profileDir = returning ? freshProfile() : undefined;
   try {
-    await driver.open(origin, path, stored);
-    let marks: Marks = {};
-    await waitUntil(
-      async () => {
-        marks = await driver!.evaluate(
-          () => (window as unknown as { benchMarks?: Marks }).benchMarks ?? {},
-        );
-        return marks.playing !== undefined;
-      },
-      `the first playing of ${origin}${path}`,
-      RUN_TIMEOUT_MS,
-      20,
-    );
-    // Told by the stream's own process, so it may come a moment after the sound.
-    await waitUntil(
-      () => streams.requests.slice(before).includes(stream),
-      `${stream} asked`,
-      2_000,
-    );
-    return marks.playing!;
+    if (profileDir) {
+      driver = await launchDriver('chromium', { autoplay: true, profileDir });
+      try {
+        const before = streams.requests.length;
+        await driver.open(origin, path, stored);
+        await playingOf(origin + path, streams, stream, before);
+        if (path === '/') {
+          await waitUntil(
+            () => driver!.evaluate(() => navigator.serviceWorker.controller?.state === 'activated'),
+            'the worker in control',
+            RUN_TIMEOUT_MS,
+          );
+        }
+      } finally {
+        await driver.close();
+        driver = undefined;
+      }
+    }
+    const before = streams.requests.length;
+    driver = await launchDriver('chromium', { autoplay: true, profileDir });
+    try {
+      // A returning listener's values are there from the first visit.
+      await driver.open(origin, path, profileDir ? undefined : stored);
+      return await playingOf(origin + path, streams, stream, before);
+    } finally {
+      await driver.close();
+      driver = undefined;
+    }
   } finally {
-    await driver.close();
-    driver = undefined;
+    if (profileDir) removeProfile(profileDir);
   }
 }
 
@@ -187,24 +216,33 @@ async function main() {
   const dirs = [{ name: 'this', dir: join(root, 'dist') }];
   for (const against of values.against ?? []) dirs.push({ name: against, dir: buildOf(against) });
 
-  const streams = await startStreamOrigin();
+  // One stream origin a link: held as the site is.
+  const streamOrigins = await Promise.all(links.map((link) => startStreamOrigin(link.holdMs)));
   const builds: Build[] = [];
-  const runs = cases.length * dirs.length * (PAIRS + 1) * 2;
+  const runs = cases.reduce((n, c) => n + (c.returning ? 4 : 2), 0) * dirs.length * (PAIRS + 1);
+  const closeAll = async () => {
+    await Promise.all(builds.flatMap((b) => b.sites.map((site) => site.close())));
+    await Promise.all(streamOrigins.map((streams) => streams.close()));
+  };
   const stop = benchmarkLimit(2 * 60_000 + runs * 8_000, async () => {
     await driver?.close();
-    await Promise.all(builds.map((b) => b.site.close()));
-    await streams.close();
+    await closeAll();
   });
   for (const { name, dir } of dirs) {
-    builds.push({ name, dir, site: await serveBuild(dir, streams.origin), app: [], bare: [] });
+    const sites = await Promise.all(
+      links.map((link, i) => serveBuild(dir, streamOrigins[i]!.origin, link.holdMs)),
+    );
+    builds.push({ name, dir, sites, app: [], bare: [] });
   }
 
   const pair = async (build: Build, i: number, round: number) => {
     const c = cases[i]!;
     const stream = streamPath(c.id, c.kind);
-    const app = () => timeToPlaying(build.site.origin, '/', c.stored, streams, stream);
+    const streams = streamOrigins[c.link]!;
+    const { origin } = build.sites[c.link]!;
+    const app = () => timeToPlaying(origin, '/', c.stored, streams, stream, c.returning);
     const bare = () =>
-      timeToPlaying(build.site.origin, `/__bare_audio_${c.id}`, c.stored, streams, stream);
+      timeToPlaying(origin, `/__bare_audio_${c.id}`, c.stored, streams, stream, c.returning);
     // Which side goes first turns too, so neither always follows the other's browser closing.
     if (round % 2 === 0) return { app: await app(), bare: await bare() };
     const bareMs = await bare();
@@ -225,8 +263,7 @@ async function main() {
       }
     }
   }
-  await Promise.all(builds.map((b) => b.site.close()));
-  await streams.close();
+  await closeAll();
   stop();
 
   for (const build of builds) {
@@ -262,7 +299,8 @@ async function main() {
 
 const STREAM_ORIGIN = '--stream-origin';
 if (process.argv.includes(STREAM_ORIGIN)) {
-  const server = await serveFixtureStreams((path) => process.send!({ path }));
+  const holdMs = Number(process.argv[process.argv.indexOf(STREAM_ORIGIN) + 1] ?? 0);
+  const server = await serveFixtureStreams((path) => process.send!({ path }), holdMs);
   process.send!({ origin: server.origin });
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
 } else {

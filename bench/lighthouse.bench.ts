@@ -1,6 +1,11 @@
 // Lighthouse's mobile profile (a simulated mid-range phone on slow 4G) on the web export, on the
 // system Chromium: a later start of an install that has been used before, and a first visit,
-// each run RUNS times in a fresh profile. LIGHTHOUSE_REPORTS=dir keeps every report there.
+// each run RUNS times in a fresh profile, for Performance and Best Practices.
+// LIGHTHOUSE_REPORTS=dir keeps every report there.
+//
+//   npm run bench -- lighthouse                    this work tree's build (dist/)
+//   npm run bench -- lighthouse --against DIR|REF  and others, as the launch benchmark takes
+//                                                  them, their runs in turns with this one's
 //
 // No request may leave the machine: the site serves a copy of the catalogue whose stations all
 // point at a stream server of fixtures on 127.0.0.1, so Lighthouse's browser needs no routing of
@@ -11,26 +16,31 @@ import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { parseArgs } from 'node:util';
+
 import lighthouse, { type Result } from 'lighthouse';
 
 import {
   chromiumAutoplayFlag,
-  closeSite,
   LATER_START,
+  launchDriver,
   listenOnLoopback,
   onStreams,
   removeProfile,
-  serveFile,
   serveFixtureStreams,
+  serveStatic,
   shippedCatalogue,
-  siteOrigin,
   startDebuggableChromium,
-  withApp,
+  waitUntil,
   type DebuggableChromium,
+  type Driver,
   type LoopbackServer,
+  type ServedFile,
+  type StaticSite,
 } from '../e2e/support/index.ts';
 import {
   benchmarkLimit,
+  buildOf,
   bundleSize,
   ensureWebExport,
   kB,
@@ -86,40 +96,44 @@ async function serveSlowClip(site: string): Promise<LoopbackServer> {
   return listenOnLoopback(server);
 }
 
-/** Serves, at every address the page or the bundle reads it from, the catalogue on `streams`. */
-function serveLocalCatalogue(streams: string): void {
+/** A build on a server of its own, its catalogue at every address it is read from on `streams`. */
+function serveBuild(dir: string, streams: string): Promise<StaticSite> {
   const body = JSON.stringify(onStreams(shippedCatalogue, streams), null, 2);
-  const dist = join(root, 'dist');
-  const paths = (readdirSync(dist, { recursive: true }) as string[])
+  const paths = (readdirSync(dir, { recursive: true }) as string[])
     .filter((path) => /(^|\/)radio_list[^/]*\.json$/.test(path))
-    .map((path) => '/' + relative(dist, join(dist, path)));
-  if (paths.length === 0) throw new Error('the export holds no radio_list*.json');
-  for (const path of paths) serveFile(path, body, 'application/json; charset=utf-8');
+    .map((path) => '/' + relative(dir, join(dir, path)));
+  if (paths.length === 0) throw new Error(`${dir} holds no radio_list*.json`);
+  const extra = new Map<string, ServedFile>(
+    paths.map((path) => [path, { type: 'application/json; charset=utf-8', body }]),
+  );
+  return serveStatic(dir, extra);
 }
+
+let driver: Driver | undefined;
 
 /**
  * A previous visit in `profileDir`: the values stored, the app started once and its service
  * worker installed and in control, as a listener's phone has them on the next start.
  */
-async function seedLaterStart(profileDir: string, streams: string): Promise<void> {
-  await withApp(
-    {
-      profileDir,
-      keepProfile: true,
-      stored: LATER_START,
-      serviceWorker: true,
-      passThrough: [streams],
-    },
-    async (app) => {
-      await app.page.waitForSelector('[data-testid^="station-page-"]', { timeout: 20_000 });
-      // Activated, not only in control: the worker's own activation work is done.
-      await app.page.waitForFunction(
-        () => navigator.serviceWorker.controller?.state === 'activated',
-        null,
-        { timeout: 20_000 },
-      );
-    },
-  );
+async function seedLaterStart(profileDir: string, origin: string): Promise<void> {
+  driver = await launchDriver('chromium', { autoplay: true, profileDir });
+  try {
+    await driver.open(origin, '/', LATER_START);
+    await waitUntil(
+      () => driver!.evaluate(() => !!document.querySelector('[data-testid^="station-page-"]')),
+      'the station page',
+      20_000,
+    );
+    // Activated, not only in control: the worker's own activation work is done.
+    await waitUntil(
+      () => driver!.evaluate(() => navigator.serviceWorker.controller?.state === 'activated'),
+      'the worker in control',
+      20_000,
+    );
+  } finally {
+    await driver.close();
+    driver = undefined;
+  }
 }
 
 let chromium: DebuggableChromium | undefined;
@@ -132,6 +146,7 @@ async function stopChromium(): Promise<void> {
 
 interface Figures {
   score: number;
+  bestPractices: number;
   tbtMs: number;
   lcpMs: number;
   lhr: Result;
@@ -150,7 +165,7 @@ async function audit(
       port,
       logLevel: 'error',
       output: 'json',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'best-practices'],
       // The default config's phone and throttling, spelled out so a later default cannot move them.
       formFactor: 'mobile',
       throttlingMethod: 'simulate',
@@ -171,6 +186,7 @@ async function audit(
       throw new Error('Lighthouse gave no Performance score');
     return {
       score: score * 100,
+      bestPractices: (lhr.categories['best-practices']?.score ?? NaN) * 100,
       tbtMs: lhr.audits['total-blocking-time']!.numericValue!,
       lcpMs: lhr.audits['largest-contentful-paint']!.numericValue!,
       lhr,
@@ -206,6 +222,15 @@ function describeCosts(lhr: Result): string[] {
       `    long task at ${task.startTime.toFixed(0)} ms: ${task.duration.toFixed(0)} ms, ${short(task.url)}`,
     );
   }
+  // What Best Practices marks down, and why.
+  for (const ref of lhr.categories['best-practices']?.auditRefs ?? []) {
+    const audit = lhr.audits[ref.id];
+    if (!audit || ref.weight === 0 || audit.score === null || audit.score === 1) continue;
+    lines.push(`    best practices: ${audit.id} (${audit.title})`);
+    for (const item of items<Record<string, unknown>>(audit.id).slice(0, 4)) {
+      lines.push(`      ${JSON.stringify(item).slice(0, 200)}`);
+    }
+  }
   const unused = items<{ url: string; wastedBytes: number; totalBytes: number }>(
     'unused-javascript',
   );
@@ -217,85 +242,124 @@ function describeCosts(lhr: Result): string[] {
   return lines;
 }
 
+interface Build {
+  name: string;
+  dir: string;
+  origin: string;
+  /** The same site, its welcome clip held back (CLIP_DELAY_MS). */
+  slowOrigin: string;
+  /** Per case, every run. */
+  results: Figures[][];
+}
+
 async function main() {
+  const { values } = parseArgs({ options: { against: { type: 'string', multiple: true } } });
   ensureWebExport();
-  let streams: LoopbackServer | undefined;
-  let slowClip: LoopbackServer | undefined;
+  const dirs = [{ name: 'this', dir: join(root, 'dist') }];
+  for (const against of values.against ?? []) dirs.push({ name: against, dir: buildOf(against) });
+  const servers: { close(): Promise<void> }[] = [];
   const profiles: string[] = [];
   // Whatever ends the run, no profile stays behind in the temporary folder.
   process.on('exit', () => profiles.forEach(removeProfile));
-  const stop = benchmarkLimit(8 * 60_000, async () => {
+  const closeAll = () => Promise.all(servers.map((server) => server.close()));
+  const stop = benchmarkLimit(2 * 60_000 + dirs.length * 4 * 60_000, async () => {
+    await driver?.close();
     await stopChromium();
-    await streams?.close();
-    await slowClip?.close();
+    await closeAll();
   });
 
   // Finite, so the page's network falls quiet and Lighthouse can end its trace.
-  streams = await serveFixtureStreams();
-  const origin = await siteOrigin();
-  serveLocalCatalogue(streams.origin);
-  // A later start shows no clip, and must be at the origin its profile was seeded on.
-  slowClip = await serveSlowClip(origin);
-  const allowed = [origin, slowClip.origin, streams.origin];
+  const streams = await serveFixtureStreams();
+  servers.push(streams);
+  const builds: Build[] = [];
+  for (const { name, dir } of dirs) {
+    const site = await serveBuild(dir, streams.origin);
+    // A later start shows no clip, and must be at the origin its profile was seeded on.
+    const slowClip = await serveSlowClip(site.origin);
+    servers.push(site, slowClip);
+    builds.push({ name, dir, origin: site.origin, slowOrigin: slowClip.origin, results: [] });
+  }
 
   const cases = [
-    { label: 'later start', seeded: true, site: origin },
-    { label: 'first visit', seeded: false, site: slowClip.origin },
+    { label: 'later start', seeded: true },
+    { label: 'first visit', seeded: false },
   ];
-  const results = new Map<string, Figures[]>();
-  for (const c of cases) {
-    const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const profileDir = mkdtempSync(join(tmpdir(), 'sorvane-lighthouse-'));
-      profiles.push(profileDir);
-      if (c.seeded) await seedLaterStart(profileDir, streams.origin);
-      runs.push(await audit(c.site, profileDir, c.seeded, allowed));
-      removeProfile(profileDir);
-      if (REPORTS) {
-        mkdirSync(REPORTS, { recursive: true });
-        const file = join(REPORTS, `${c.label.replace(/ /g, '_')}_${i + 1}.json`);
-        writeFileSync(file, JSON.stringify(runs[i]!.lhr));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, c] of cases.entries()) {
+      // The builds take turns at going first.
+      for (const build of i % 2 === 0 ? builds : [...builds].reverse()) {
+        const profileDir = mkdtempSync(join(tmpdir(), 'sorvane-lighthouse-'));
+        profiles.push(profileDir);
+        if (c.seeded) await seedLaterStart(profileDir, build.origin);
+        const allowed = [build.origin, build.slowOrigin, streams.origin];
+        const site = c.seeded ? build.origin : build.slowOrigin;
+        const figures = await audit(site, profileDir, c.seeded, allowed);
+        (build.results[k] ??= []).push(figures);
+        removeProfile(profileDir);
+        if (REPORTS) {
+          mkdirSync(REPORTS, { recursive: true });
+          const file = join(
+            REPORTS,
+            `${build.name.replace(/\W/g, '_')}_${c.label.replace(/ /g, '_')}_${i + 1}.json`,
+          );
+          writeFileSync(file, JSON.stringify(figures.lhr));
+        }
       }
     }
-    results.set(c.label, runs);
   }
-  await streams.close();
-  await slowClip.close();
-  await closeSite();
+  await closeAll();
   stop();
 
-  const size = bundleSize();
-  const hls = readdirSync(join(root, 'dist/_expo/static/js/web')).find((n) => /^hls[.-]/.test(n));
-  const hlsBytes = hls
-    ? readFileSync(join(root, 'dist/_expo/static/js/web', hls)).length
-    : undefined;
-  console.log(
-    `${mainSummary(size)};` +
-      ` hls.js chunk: ${hlsBytes === undefined ? 'none' : `${kB(hlsBytes)} kB`}` +
-      ` (all JS: ${kB(size.allBytes)} kB in ${size.files} files)`,
-  );
+  for (const build of builds) {
+    const size = bundleSize(build.dir);
+    const scripts = join(build.dir, '_expo/static/js/web');
+    const hls = readdirSync(scripts).find((n) => /^hls[.-]/.test(n));
+    const hlsBytes = hls ? readFileSync(join(scripts, hls)).length : undefined;
+    console.log(
+      `${build.name} (${build.dir}): ${mainSummary(size)};` +
+        ` hls.js chunk: ${hlsBytes === undefined ? 'none' : `${kB(hlsBytes)} kB`}` +
+        ` (all JS: ${kB(size.allBytes)} kB in ${size.files} files)`,
+    );
+  }
   console.log(`Lighthouse mobile, simulated throttling, median of ${RUNS} runs (range)`);
   const range = (values: number[], digits: number) =>
     `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
+  const column = (values: number[], digits: number) =>
+    `${median(values).toFixed(digits)} (${range(values, digits)})`;
   printTable(
-    cases.map(({ label }) => {
-      const runs = results.get(label)!;
-      const score = runs.map((r) => r.score);
-      const tbt = runs.map((r) => r.tbtMs);
-      const lcp = runs.map((r) => r.lcpMs / 1000);
-      return {
-        run: label,
-        performance: `${median(score).toFixed(0)} (${range(score, 0)})`,
-        tbt_ms: `${median(tbt).toFixed(0)} (${range(tbt, 0)})`,
-        lcp_s: `${median(lcp).toFixed(2)} (${range(lcp, 2)})`,
-      };
-    }),
+    cases.flatMap(({ label }, k) =>
+      builds.map((build) => {
+        const runs = build.results[k]!;
+        return {
+          run: label,
+          build: build.name,
+          performance: column(
+            runs.map((r) => r.score),
+            0,
+          ),
+          tbt_ms: column(
+            runs.map((r) => r.tbtMs),
+            0,
+          ),
+          lcp_s: column(
+            runs.map((r) => r.lcpMs / 1000),
+            2,
+          ),
+          best_practices: column(
+            runs.map((r) => r.bestPractices),
+            0,
+          ),
+        };
+      }),
+    ),
   );
   // The run of the median score, for what its time went on.
-  for (const { label } of cases) {
-    const runs = [...results.get(label)!].sort((a, b) => a.score - b.score);
-    console.log(`${label}, run of the median score:`);
-    for (const line of describeCosts(runs[Math.floor(runs.length / 2)]!.lhr)) console.log(line);
+  for (const [k, { label }] of cases.entries()) {
+    for (const build of builds) {
+      const runs = [...build.results[k]!].sort((a, b) => a.score - b.score);
+      console.log(`${label}, ${build.name}, run of the median score:`);
+      for (const line of describeCosts(runs[Math.floor(runs.length / 2)]!.lhr)) console.log(line);
+    }
   }
 }
 

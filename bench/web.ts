@@ -1,8 +1,17 @@
 // What the browser benchmarks share: an up-to-date web export, the in-page marks they read,
 // medians, and a time limit for a whole benchmark.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
@@ -42,6 +51,34 @@ export function ensureWebExport(): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
+}
+
+/** An exported site, or a git ref exported once in a worktree of its own and kept by commit. */
+export function buildOf(against: string): string {
+  if (existsSync(join(against, 'index.html'))) return resolve(against);
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+  const commit = git('rev-parse', '--verify', `${against}^{commit}`);
+  const builds = join(tmpdir(), 'sorvane-builds');
+  const site = join(builds, commit);
+  if (existsSync(join(site, 'index.html'))) return site;
+  console.log(`exporting ${against} (${commit.slice(0, 7)}) in a worktree`);
+  const tree = join(builds, `tree-${commit}`);
+  mkdirSync(builds, { recursive: true });
+  git('worktree', 'add', '--force', '--detach', tree, commit);
+  try {
+    // The dependencies of this work tree; a ref whose lockfile differs is measured with these.
+    symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+    execFileSync('npm', ['run', 'export:web'], {
+      cwd: tree,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    });
+    renameSync(join(tree, 'dist'), site);
+  } finally {
+    git('worktree', 'remove', '--force', tree);
+  }
+  return site;
 }
 
 export interface BundleSize {

@@ -10,6 +10,7 @@ const PAGE = `<!doctype html>
   <head>
     <meta charset="utf-8" />
     <!-- <script>not a script</script> -->
+    <script type="application/json" id="data">[{"a": 1}]</script>
     <script>boot()</script>
     <style id="reset">body { margin: 0 }</style>
     <style>

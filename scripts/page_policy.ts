@@ -8,7 +8,7 @@ const hash = (text: string) =>
 
 /**
  * The hash of every inline script and style of a page, in page order, each once. A script with
- * a `src` is not inline; comments are skipped, as the browser skips them.
+ * a `src` is not inline, nor is a data block; comments are skipped, as the browser skips them.
  */
 export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
   const page = html.replace(/<!--[\s\S]*?-->/g, '');
@@ -16,7 +16,10 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
     ...new Set([...page.matchAll(pattern)].map(([, body]) => hash(body ?? ''))),
   ];
   return {
-    scripts: bodies(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi),
+    // A data block (type="application/json") never runs, so no policy needs its hash.
+    scripts: bodies(
+      /<script\b(?![^>]*\s(?:src=|type=["']?application\/json))[^>]*>([\s\S]*?)<\/script>/gi,
+    ),
     styles: bodies(/<style\b[^>]*>([\s\S]*?)<\/style>/gi),
   };
 }

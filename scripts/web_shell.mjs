@@ -18,6 +18,8 @@ import { pageScript } from './page_script.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MARKER = '<!-- boot script -->';
+const CATALOGUE_MARKER = '<!-- catalogue -->';
+const CATALOGUE = join(root, 'assets/load_json/radio_list.json');
 
 const boot = await pageScript({ entryPoints: [join(root, 'app/boot/boot.web.ts')] });
 // The app's own colours, read from its theme module as the bundle reads them.
@@ -33,6 +35,15 @@ const moduleOf = (output) =>
     `data:text/javascript;base64,${Buffer.from(output.outputFiles[0].text).toString('base64')}`
   );
 const { Colors } = await moduleOf(theme);
+const { pageCatalogueElement } = await moduleOf(
+  await build({
+    entryPoints: [join(root, 'app/boot/page_catalogue.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'neutral',
+    write: false,
+  }),
+);
 const { pagePolicy, withPolicy, hostHeaders } = await moduleOf(
   await build({
     entryPoints: [join(root, 'scripts/page_policy.ts')],
@@ -54,11 +65,21 @@ function withColours(text, file) {
 const script = boot.trim().replace(/<\/script/gi, '<\\/script');
 
 const template = withColours(readFileSync(join(root, 'web/index.html'), 'utf8'), 'web/index.html');
-if (!template.includes(MARKER)) throw new Error(`web/index.html has no "${MARKER}"`);
+for (const marker of [CATALOGUE_MARKER, MARKER]) {
+  if (!template.includes(marker)) throw new Error(`web/index.html has no "${marker}"`);
+}
 mkdirSync(join(root, 'public'), { recursive: true });
-// A function, not a string: in a replacement string a dollar sign before a quote or a backtick
-// stands for the text around the marker, and a minified script may well hold one.
-const page = template.replace(MARKER, () => `<script>${script}</script>`);
+// The catalogue as the page carries it, before the boot script that reads it; a long one is
+// preloaded instead, for the boot script's fetch.
+const inline = pageCatalogueElement(readFileSync(CATALOGUE, 'utf8'));
+const catalogue =
+  inline ??
+  '<link rel="preload" href="/load_json/radio_list.json" as="fetch" crossorigin="anonymous" />';
+// Functions, not strings: in a replacement string a dollar sign before a quote or a backtick
+// stands for the text around the marker, and a minified script or a station's name may hold one.
+const page = template
+  .replace(CATALOGUE_MARKER, () => catalogue)
+  .replace(MARKER, () => `<script>${script}</script>`);
 const notFound = withColours(readFileSync(join(root, 'web/404.html'), 'utf8'), 'web/404.html');
 // One policy for both pages, as the headers file sends it on every path, with the welcome
 // video's host spelt as the app reads it (app/platform/settings.ts).
@@ -77,12 +98,11 @@ writeFileSync(
   withColours(readFileSync(join(root, 'web/manifest.json'), 'utf8'), 'web/manifest.json'),
 );
 
+// Written either way: the address stays the same for a host's headers and for a page of a
+// build that fetched it.
 mkdirSync(join(root, 'public/load_json'), { recursive: true });
-copyFileSync(
-  join(root, 'assets/load_json/radio_list.json'),
-  join(root, 'public/load_json/radio_list.json'),
-);
+copyFileSync(CATALOGUE, join(root, 'public/load_json/radio_list.json'));
 console.log(
   `web shell: boot script ${(script.length / 1024).toFixed(1)} KiB inlined, ` +
-    `policy ${policy.length} characters`,
+    `catalogue ${inline ? 'in the page' : 'preloaded'}, policy ${policy.length} characters`,
 );

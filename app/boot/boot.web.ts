@@ -9,6 +9,7 @@ import { bootRadioId, chooseBootStation } from './boot_choice';
 import { bootSounding } from './boot_gate';
 import { canPlayNatively } from '../platform/audio/hls_support';
 import { BOOT_CATALOGUE_URL, BOOT_GLOBAL, type BootOutcome } from './boot_outcome';
+import { readPageCatalogue } from './page_catalogue';
 import { watchStart } from './start_failure';
 import { startScripts } from './start_scripts';
 
@@ -23,19 +24,25 @@ function localBackend() {
   };
 }
 
+async function fetchedText(request: Promise<Response> | undefined): Promise<string | undefined> {
+  const response = await request;
+  return response?.ok ? response.text() : undefined;
+}
+
 async function boot(): Promise<BootOutcome | undefined> {
   if (watch.failed) return undefined;
   const opened = createPreferences(localBackend()).open();
-  // Asked for even where no stream will start, since the page preloads it.
-  const catalogue = fetch(BOOT_CATALOGUE_URL);
-  catalogue.catch(() => {});
+  const inline = readPageCatalogue();
+  // A catalogue too long for the page is asked for even where no stream will start, since the
+  // page preloads it.
+  const catalogue = inline === undefined ? fetch(BOOT_CATALOGUE_URL) : undefined;
+  catalogue?.catch(() => {});
   // Decided on the stored values alone, so that the app's scripts wait for no catalogue where
   // nothing will sound before them.
   const store = await opened;
   if (bootRadioId(store) === undefined) return undefined;
-  const response = await catalogue;
-  if (!response.ok) return undefined;
-  const text = await response.text();
+  const text = inline ?? (await fetchedText(catalogue));
+  if (text === undefined) return undefined;
   const choice = chooseBootStation(store, text, Math.random);
   if (!choice) return undefined;
   const outcome: BootOutcome = { choice };

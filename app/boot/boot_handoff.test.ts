@@ -78,6 +78,24 @@ describe('the hand-over from the boot script', () => {
     }
   });
 
+  it.each([
+    ['a later start the boot script chose on', true],
+    ['a first run, where it chose nothing', false],
+  ])('reads the catalogue the page carries on %s, and asks for no asset', async (_, chose) => {
+    const store = await new FakePreferences({ Is_First: true, ...CONSENTED, radio_id: '2' }).open();
+    const choice = chooseBootStation(store, TEXT, seededRandom(3))!;
+    const boot = new BootHandover(
+      () => Promise.resolve(chose ? { choice } : undefined),
+      systemClock,
+      () => TEXT,
+    );
+    const assets = new FakeAssets();
+    expect(await boot.withCatalogue(assets).loadString(CATALOGUE_PATH)).toBe(TEXT);
+    expect(assets.requests).toEqual([]);
+    // Processed once: the app takes the boot script's processing of the same text.
+    expect(boot.takeCatalogue(TEXT, '2', () => {})).toBe(chose ? choice.processed : undefined);
+  });
+
   it('has nothing to give where no boot script ran', async () => {
     const boot = new BootHandover(() => undefined, systemClock);
     const assets = new FakeAssets();

@@ -36,6 +36,8 @@ export class BootHandover {
   constructor(
     private readonly outcome: () => unknown,
     private readonly clock: Pick<Clock, 'setTimeout'>,
+    /** The catalogue the web page carries (page_catalogue.ts), read by the boot script too. */
+    private readonly pageCatalogue: () => string | undefined = () => undefined,
   ) {}
 
   private pending(): Promise<BootOutcome | undefined> {
@@ -116,17 +118,24 @@ export class BootHandover {
     return this.value.element;
   }
 
-  /** The catalogue read through the boot script's fetch when it made one, else as usual. */
+  /**
+   * The catalogue the page carries, on every start, a first run too; else read through the boot
+   * script's fetch when it made one, else as usual.
+   */
   withCatalogue(assets: Assets): Assets {
     return {
       loadString: (path) => {
         if (path !== CATALOGUE_PATH) return assets.loadString(path);
-        this.catalogue ??= Promise.race([
-          this.pending().then((result) => result?.choice.text),
+        if (this.catalogue) return this.catalogue;
+        const inline = this.pageCatalogue();
+        // Given once the boot script has settled, even where the page carries the text, so that
+        // its processing is there to take (takeCatalogue) when the app reads the same text.
+        this.catalogue = Promise.race([
+          this.pending().then((result) => inline ?? result?.choice.text),
           new Promise<undefined>((resolve) =>
             this.clock.setTimeout(() => resolve(undefined), BOOT_CATALOGUE_WAIT_MS),
           ),
-        ]).then((text) => text ?? assets.loadString(path));
+        ]).then((text) => text ?? inline ?? assets.loadString(path));
         return this.catalogue;
       },
       reloadString: (path) => assets.reloadString(path),

@@ -1,4 +1,5 @@
 import { BootHandover, bootScriptOutcome } from '../boot/boot_handoff';
+import { readPageCatalogue } from '../boot/page_catalogue';
 import { createAudioService } from '../playback/audio_service';
 import { createBundledAssets } from '../platform/assets/assets';
 import { createExpoAudio } from '../platform/audio/engine';
@@ -19,7 +20,7 @@ import type { Services } from '../services';
  */
 export function createProductionServices(): Services {
   const clock = systemClock;
-  const boot = new BootHandover(bootScriptOutcome, clock);
+  const boot = new BootHandover(bootScriptOutcome, clock, readPageCatalogue);
   const network = createNetworkStatus();
   return {
     clock,

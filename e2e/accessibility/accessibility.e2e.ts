@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   ACCEPTED,
   closeSite,
+  fetchedCatalogue,
   layoutAtRest,
   NOT_ACCEPTED,
   shippedCatalogue,
@@ -69,7 +70,7 @@ const screens: AxeScreen[] = [
   ],
   [
     'the loading state, catalogue held',
-    { stored: ACCEPTED },
+    { stored: ACCEPTED, catalogue: fetchedCatalogue },
     async (app) => {
       await app.context.route(/\/radio_list[^/]*\.json$/, () => {});
       await app.page.reload();

@@ -9,6 +9,7 @@ import { SHIPPED_POLICY_FINGERPRINT } from '../../app/platform/storage/policy_fi
 import {
   axeFailures,
   closeSite,
+  fetchedCatalogue,
   NOT_ACCEPTED,
   shippedCatalogue,
   stationOnScreen,
@@ -268,7 +269,9 @@ test('after 不同意, no boot stream arrives late: a start that asks starts non
     {
       stored: { ...NOT_ACCEPTED, radio_id: '9' },
       initScript: MEDIA_LOG,
-      // The page's own catalogue request hangs, as on a slow network with no worker yet.
+      // A catalogue too long for the page, whose request hangs, as on a slow network with no
+      // worker yet.
+      catalogue: fetchedCatalogue,
       setUp: async (context) => {
         await context.route(
           (url) => url.pathname === bootCatalogue,

@@ -2,7 +2,14 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { ACCEPTED, closeSite, shippedCatalogue, waitUntil, withApp } from '../support/index.ts';
+import {
+  ACCEPTED,
+  closeSite,
+  fetchedCatalogue,
+  shippedCatalogue,
+  waitUntil,
+  withApp,
+} from '../support/index.ts';
 
 after(closeSite);
 
@@ -60,8 +67,9 @@ test('the list button used while the catalogue loads opens the list once it is i
   await withApp(
     {
       stored: { ...ACCEPTED, radio_id: far.radio_id },
+      catalogue: fetchedCatalogue,
       setUp: async (context) => {
-        await context.route(/\/radio_list\.json/, async (route) => {
+        await context.route(/\/radio_list[^/]*\.json/, async (route) => {
           await held;
           await route.fallback();
         });

@@ -85,10 +85,11 @@ test('a later start requests its stream once, plays it in one element, and opens
           app.remoteRequests().filter((url) => !url.endsWith('.ts')),
           [expected.url],
         );
-        assert.equal(
-          app.requests.filter((url) => /\/radio_list[^/]*\.json$/.test(url)).length,
-          1,
-          'the catalogue fetched once',
+        // The page carries the catalogue: no request for it, neither the page's nor the app's.
+        assert.deepEqual(
+          app.requests.filter((url) => /\/radio_list[^/]*\.json$/.test(url)),
+          [],
+          'no catalogue request',
         );
         // The app's scripts are asked for once the stream sounds, or 300 ms into the start at
         // the latest (counted from a moment after the page's first byte), never beside it.

@@ -4,6 +4,7 @@
 // What reads the page the same in every engine is in page.ts; the other engines are engines.ts.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
@@ -20,7 +21,16 @@ import {
   storedValue,
   type Reader,
 } from './page.ts';
-import { appSite, asStored, openWithStored, serveFile, siteOrigin, unserveFile } from './site.ts';
+import {
+  appSite,
+  asStored,
+  dist,
+  openWithStored,
+  serveFile,
+  siteOrigin,
+  unserveFile,
+  withPageCatalogue,
+} from './site.ts';
 import { fixtureStream, serveStream, VIDEO, type Answer, type StreamServer } from './streams.ts';
 
 /**
@@ -140,11 +150,17 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   // A replaced catalogue comes from the site itself: fulfilled through the browser's debugging
   // channel, a large one would take most of a second to arrive.
   let cataloguePath: string | undefined;
+  let pagePath: string | undefined;
   if (options.catalogue !== undefined) {
     cataloguePath = `/__catalogue_${++served}.json`;
-    const body =
+    const catalogueText =
       typeof options.catalogue === 'string' ? options.catalogue : JSON.stringify(options.catalogue);
-    serveFile(cataloguePath, body, 'application/json');
+    serveFile(cataloguePath, catalogueText, 'application/json');
+    pagePath = `/__page_${served}.html`;
+    serveFile(
+      pagePath,
+      withPageCatalogue(readFileSync(join(dist, 'index.html'), 'utf8'), catalogueText),
+    );
   }
 
   await context.route('**/*', async (route) => {
@@ -158,6 +174,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     if (url.startsWith(origin)) {
       if (cataloguePath && /\/radio_list[^/]*\.json$/.test(path)) {
         return route.continue({ url: origin + cataloguePath });
+      }
+      // The page carries the replaced catalogue too, as the export would have written it: a
+      // copy of the page served by the site itself, since Chromium takes a page fulfilled here
+      // for one off the network, which may not reach a station on this machine.
+      if (pagePath && route.request().resourceType() === 'document' && !path.startsWith('/__')) {
+        return route.continue({ url: origin + pagePath });
       }
       return route.continue();
     }
@@ -228,6 +250,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       if (offline) await app.setOffline(false);
       await context.close();
       if (cataloguePath) unserveFile(cataloguePath);
+      if (pagePath) unserveFile(pagePath);
       if (discard) removeProfile(profileDir);
     },
   };

@@ -57,6 +57,8 @@ export interface Driver extends Reader {
 export interface DriverOptions {
   /** Whether the engine lets media play without a user gesture. */
   autoplay: boolean;
+  /** Chromium only: a profile to start in and keep, for a later start of the same install. */
+  profileDir?: string;
 }
 
 // A phone's viewport, as in the Chromium tests; WebKitGTK's window cannot be made narrower than
@@ -84,7 +86,7 @@ const opener =
 // ---------------------------------------------------------------------------------------------
 
 async function launchChromiumDriver(options: DriverOptions): Promise<Driver> {
-  const profileDir = freshProfile();
+  const profileDir = options.profileDir ?? freshProfile();
   const context = await launchChromium({
     autoplay: options.autoplay,
     profileDir,
@@ -110,7 +112,7 @@ async function launchChromiumDriver(options: DriverOptions): Promise<Driver> {
     reload: async () => void (await page.reload()),
     async close() {
       await context.close();
-      removeProfile(profileDir);
+      if (options.profileDir === undefined) removeProfile(profileDir);
     },
   };
   return driver;

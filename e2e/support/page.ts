@@ -21,6 +21,21 @@ export const shippedCatalogue: Station[] = JSON.parse(
   readFileSync(join(here, '../../assets/load_json/radio_list.json'), 'utf8'),
 );
 
+/**
+ * The shipped stations and enough more after them that the page cannot carry the catalogue
+ * (app/boot/page_catalogue.ts): one the page and the app fetch, for a test of a catalogue that
+ * is slow to come.
+ */
+export const fetchedCatalogue: Station[] = [
+  ...shippedCatalogue,
+  ...Array.from({ length: 1_000 }, (_, i) => ({
+    radio_id: `fetched-${i}`,
+    name: `长目录电台 ${i}`,
+    url: `https://fetched.example/stations/${i}/stream.mp3`,
+    region: '长目录',
+  })),
+];
+
 /** Later starts of an install that has accepted this policy text: no welcome video, no dialog. */
 export const ACCEPTED = {
   Is_First: true,

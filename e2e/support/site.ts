@@ -3,10 +3,11 @@
 // loads.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
+import { PAGE_CATALOGUE_ID, pageCatalogueElement } from '../../app/boot/page_catalogue.ts';
 import type { Reader } from './page.ts';
 
 const TYPES: Record<string, string> = {
@@ -88,6 +89,28 @@ export interface SiteOptions {
   copies?: (path: string, origin: string) => ServedFile | undefined;
   /** A script put first in the page's head, before any script of the page runs. */
   headScript?: string;
+  /** Every answer held this long, as a far host's would be (the benchmarks' round trip). */
+  holdMs?: number;
+}
+
+/** The catalogue's stable address, which a site's own copy of the catalogue is served at. */
+const CATALOGUE_COPY = '/load_json/radio_list.json';
+const PAGE_CATALOGUE = new RegExp(
+  `<script type="application/json" id="${PAGE_CATALOGUE_ID}">[\\s\\S]*?</script>`,
+);
+
+/**
+ * The page with `text` as its catalogue, as the export would have written it: in the page, or,
+ * too long for it, preloaded from the stable copy (which the site then serves). A page of a
+ * build that carries none is left as it is.
+ */
+export function withPageCatalogue(page: string, text: string): string {
+  return page.replace(
+    PAGE_CATALOGUE,
+    () =>
+      pageCatalogueElement(text) ??
+      `<link rel="preload" href="${CATALOGUE_COPY}" as="fetch" crossorigin="anonymous" />`,
+  );
 }
 
 const integrityOf = (body: string | Buffer) =>
@@ -130,11 +153,17 @@ export async function serveStatic(
 ): Promise<StaticSite> {
   let dir = first;
   const requests: string[] = [];
-  const withHeadScript = (page: string) =>
-    options.headScript
+  // The page as this site serves it: its head script first, and the site's own catalogue copy,
+  // where it has one, in place of the one the page carries.
+  const pageOf = (file: string) => {
+    const page = readFileSync(file, 'utf8');
+    const headed = options.headScript
       ? page.replace('<head>', `<head><script>${options.headScript}</script>`)
-      : undefined;
-  const server: Server = createServer((request, response) => {
+      : page;
+    const copy = (extra.get(CATALOGUE_COPY) ?? options.copies?.(CATALOGUE_COPY, origin))?.body;
+    return copy === undefined ? headed : withPageCatalogue(headed, copy.toString());
+  };
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     requests.push(path);
     const held: ServedFile | undefined =
@@ -160,11 +189,11 @@ export async function serveStatic(
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const rewritten =
       file === join(dir, 'index.html')
-        ? withHeadScript(readFileSync(file, 'utf8'))
+        ? pageOf(file)
         : file === join(dir, 'sw.js')
           ? signedFor(readFileSync(file, 'utf8'), dir, (at) =>
               at === '/index.html'
-                ? withHeadScript(readFileSync(join(dir, 'index.html'), 'utf8'))
+                ? pageOf(join(dir, 'index.html'))
                 : (extra.get(at) ?? options.copies?.(at, origin))?.body,
             )
           : undefined;
@@ -178,6 +207,11 @@ export async function serveStatic(
     }
     response.writeHead(200, { 'content-type': type, 'content-length': statSync(file).size });
     createReadStream(file).pipe(response);
+  };
+  const holdMs = options.holdMs ?? 0;
+  const server: Server = createServer((request, response) => {
+    if (holdMs > 0) setTimeout(() => answer(request, response), holdMs);
+    else answer(request, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -124,22 +124,26 @@ export async function serveStream(
 /**
  * A server of fixture streams on 127.0.0.1, for a browser that sees no routing: every path
  * answered as a station's, and finished, so the page's network falls quiet. `onRequest` hears
- * the path of every request.
+ * the path of every request; `holdMs` holds every answer that long, as a far host's would be.
  */
 export function serveFixtureStreams(
   onRequest?: (path: string) => void,
+  holdMs = 0,
 ): ReturnType<typeof listenOnLoopback> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     onRequest?.(path);
     const answer = fixtureStream(path);
-    response
-      .writeHead(200, {
-        'content-type': answer.type,
-        'content-length': answer.body.length,
-        ...answer.headers,
-      })
-      .end(answer.body);
+    const send = () =>
+      response
+        .writeHead(200, {
+          'content-type': answer.type,
+          'content-length': answer.body.length,
+          ...answer.headers,
+        })
+        .end(answer.body);
+    if (holdMs > 0) setTimeout(send, holdMs);
+    else send();
   });
   return listenOnLoopback(server);
 }
