@@ -23,6 +23,10 @@ export const Texts = {
   tapToRetry: '暂时无法播放 · 轻触重试',
   /** ...and where the primary pointer is a mouse. */
   clickToRetry: '暂时无法播放 · 点击重试',
+  /** Where a finger works the screen: another window of the app took the sound, a tap here takes it back. */
+  tapToListenHere: '已在其他窗口播放 · 轻触在此收听',
+  /** ...and where the primary pointer is a mouse. */
+  clickToListenHere: '已在其他窗口播放 · 点击在此收听',
   /** The line at the foot of the home screen while the device has no network. */
   offline: '网络未连接',
   /** Under it: nothing is for the listener to do, the player goes on by itself. */

@@ -10,16 +10,16 @@ import type { NowPlaying } from './now_playing';
 const OFFLINE_PADDING = 9;
 
 /**
- * What the page shows about the sound, over the pager: the tap hint of a refused play or the
- * retry line of a station given up on in the middle, the offline line at the foot. Both
- * regions are always there, so a screen reader hears a line when it comes; taps go through to
- * the page, since the whole screen is the button. Drawn again with the screen, which every
- * change of what `now` says redraws.
+ * What the page shows about the sound, over the pager: the tap hint of a refused play, the
+ * retry line of a station given up on or the line of a sound another window took, in the
+ * middle; the offline line at the foot. Both regions are always there, so a screen reader hears
+ * a line when it comes; taps go through to the page, since the whole screen is the button.
+ * Drawn again with the screen, which every change of what `now` says redraws.
  */
 export function ListeningSigns({
   now,
 }: {
-  now: Pick<NowPlaying, 'showsTapHint' | 'givenUp' | 'offline'>;
+  now: Pick<NowPlaying, 'showsTapHint' | 'givenUp' | 'offline' | 'playsElsewhere'>;
 }) {
   const { width } = useWindowDimensions();
   const mouse = usePrimaryPointerIsMouse();
@@ -63,6 +63,14 @@ export function ListeningSigns({
               </Text>
             </View>
           )
+        )}
+        {/* Never with the two above: a pause for another window is neither refused nor failed. */}
+        {now.playsElsewhere && (
+          <View style={[styles.hint, hintSize]} testID="elsewhere-line">
+            <Text style={[styles.hintText, hintText]}>
+              {mouse ? Texts.clickToListenHere : Texts.tapToListenHere}
+            </Text>
+          </View>
         )}
       </View>
       <View
