@@ -10,6 +10,7 @@ import type { NetworkStatus } from './platform/network/types';
 import type { Preferences } from './platform/storage/preferences';
 import type { Random } from './platform/random';
 import type { Settings } from './platform/settings';
+import type { SoundOwner } from './platform/sound_owner/types';
 import type { VideoService } from './platform/video/types';
 
 export interface Services {
@@ -24,6 +25,8 @@ export interface Services {
   random: Random;
   log: Log;
   settings: Settings;
+  /** The word between the app's windows over which of them sounds (a no-op on phones). */
+  soundOwner: SoundOwner;
   /** What a web page's boot script already did, where one ran. */
   boot?: BootHandoverService;
 }

@@ -27,6 +27,10 @@ export const Texts = {
   connecting: '正在连接…',
   /** Where a keyboard works the page: the listener's pause, and what brings it back. */
   pausedForKey: '已暂停 · 按空格键继续',
+  /** Where a finger works the screen: another window of the app took the sound, a tap here takes it back. */
+  tapToListenHere: '已在其他窗口播放 · 轻触在此收听',
+  /** ...and where the primary pointer is a mouse. */
+  clickToListenHere: '已在其他窗口播放 · 点击在此收听',
   /** The line at the foot of the home screen while the device has no network. */
   offline: '网络未连接',
   /**

@@ -13,7 +13,7 @@ const OFFLINE_PADDING = 9;
  * What the page shows about the sound, over the pager: in the middle the tap hint of a refused
  * play, the retry line of a station given up on, the listener's pause (where a keyboard and a
  * mouse work the page: a phone's screen stays as it was) or a connection that takes its time,
- * in that order; the offline line at the foot. Both
+ * in that order, or the line of a sound another window took; the offline line at the foot. Both
  * regions are always there, so a screen reader hears a line when it comes; taps go through to
  * the page, since the whole screen is the button. Drawn again with the screen, which every
  * change of what `now` says redraws.
@@ -29,6 +29,7 @@ export function ListeningSigns({
     | 'offlineResumes'
     | 'pausedByListener'
     | 'connectingSaid'
+    | 'playsElsewhere'
   >;
 }) {
   const { width } = useWindowDimensions();
@@ -84,6 +85,14 @@ export function ListeningSigns({
               <Text style={[styles.hintText, styles.quietText, hintText]}>{Texts.connecting}</Text>
             </View>
           )
+        )}
+        {/* Never with the two above: a pause for another window is neither refused nor failed. */}
+        {now.playsElsewhere && (
+          <View style={[styles.hint, hintSize]} testID="elsewhere-line">
+            <Text style={[styles.hintText, hintText]}>
+              {mouse ? Texts.clickToListenHere : Texts.tapToListenHere}
+            </Text>
+          </View>
         )}
       </View>
       <View

@@ -256,6 +256,30 @@ describe('what the page says', () => {
   });
 });
 
+describe('another window of the app', () => {
+  it('takes the sound: the page says so, the foreground leaves it, a tap takes it back', async () => {
+    const { services, now, host, player } = setUp();
+    now.play(station('1'), 0);
+    player.setStatus('playing');
+    expect(services.soundOwner.claims).toHaveLength(1);
+    const mine = services.soundOwner.claims[0]!;
+    services.soundOwner.hear({ window: 'window-b', startedAt: mine + 1 });
+    expect([player.calls.at(-1), now.playsElsewhere, now.playState]).toEqual([
+      { op: 'pause', reason: 'elsewhere' },
+      true,
+      '已暂停',
+    ]);
+    expect(host.changed).toHaveBeenCalled();
+
+    services.lifecycle.emit('resumed');
+    await flush();
+    expect(resumes(player)).toBe(0);
+    now.onPageTap();
+    await flush();
+    expect(resumes(player)).toBe(1);
+  });
+});
+
 describe('what the station picture shows', () => {
   it('moves on the played page only while it sounds, and follows a page change', () => {
     const { now, player } = setUp();

@@ -1,6 +1,7 @@
 import type { StationEntry } from '../catalogue/catalogue';
 import type { AudioPlayer, PlaybackStatus } from '../platform/audio/types';
 import { Listeners } from '../platform/listeners';
+import { SoundSharing } from '../playback/sound_sharing';
 import type { LifecycleState } from '../platform/system/types';
 import type { Services } from '../services';
 import { Texts, type PlayStateText } from '../texts';
@@ -77,6 +78,8 @@ export class NowPlaying {
   lastHeadInfo: string | null = 'out';
 
   private playerValue: AudioPlayer | undefined;
+  /** One sound among the app's windows: this one pauses when another starts later. */
+  private sharing: SoundSharing | undefined;
   private played: { station: StationEntry; page: number } | undefined;
   private readonly cleanups: (() => void)[] = [];
   private gone = false;
@@ -109,6 +112,11 @@ export class NowPlaying {
     const player = this.services.audio.createPlayer();
     this.playerValue = player;
     this.shownLines = this.linesNow();
+    const sharing = new SoundSharing(this.services.soundOwner, player, this.services.clock, () => {
+      if (!this.gone) this.host.changed();
+    });
+    this.sharing = sharing;
+    this.cleanups.push(() => sharing.dispose());
     this.cleanups.push(this.services.lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.cleanups.push(player.onStatusChange((status) => this.onStatusChange(status)));
     // Next or previous from a media control: the same page change as a swipe.
@@ -152,6 +160,7 @@ export class NowPlaying {
    */
   play(station: StationEntry, page: number): boolean {
     if (this.silenced || !this.playerValue) return false;
+    this.sharing?.started();
     this.playerValue
       .play(station.url, station.name, Texts.stationLine(station.region))
       .catch((error: unknown) =>
@@ -185,19 +194,25 @@ export class NowPlaying {
   /** A play the browser refused waits for a gesture, and 同意 is one. */
   agreed(): void {
     if (this.gone || this.playerValue?.status !== 'blocked') return;
+    this.sharing?.started();
     this.resume();
   }
 
-  /** A tap on a station's page brings back a stream that no longer plays. */
+  /**
+   * A tap on a station's page brings back a stream that no longer plays, and takes the sound
+   * back from another window.
+   */
   onPageTap(): void {
     if (this.gone || this.silenced || !this.playerValue?.isPaused) return;
+    this.sharing?.started();
     this.resume(true);
   }
 
   /**
    * The listener's play/pause key (Space on a computer): pauses what plays or connects, as a
-   * media control's pause does, and brings back what is paused or given up on. A refused play
-   * is left to the key itself, which the browser counts as the gesture it waits for.
+   * media control's pause does, and brings back what is paused or given up on, as a tap does.
+   * A refused play is left to the key itself, which the browser counts as the gesture it
+   * waits for.
    */
   togglePause(): void {
     const player = this.playerValue;
@@ -205,19 +220,25 @@ export class NowPlaying {
     if (player.status === 'playing' || player.status === 'connecting') {
       player.pause();
     } else if (player.isPaused) {
+      this.sharing?.started();
       this.resume(true);
     }
   }
 
   /**
    * Back in the foreground with a stream the system paused, or one the player gave up on: go
-   * on with it, the latter with a whole retry budget. A pause the listener made stays.
+   * on with it, the latter with a whole retry budget. A pause the listener made stays, and so
+   * does one for another window: coming back to a tab does not take the sound back.
    */
   private onLifecycle(state: LifecycleState): void {
     if (this.gone || state !== 'resumed') return;
     const player = this.playerValue;
-    if (!player?.isPaused || player.pausedByListener || !this.played) return;
-    this.resume();
+    if (!player?.isPaused || player.pausedByListener || player.pausedElsewhere || !this.played) {
+      return;
+    }
+    const resume = () => this.resume();
+    if (this.sharing) this.sharing.continued(resume);
+    else resume();
   }
 
   private resume(byListener = false): void {
@@ -257,6 +278,11 @@ export class NowPlaying {
   get pausedByListener(): boolean {
     const player = this.playerValue;
     return player?.status === 'paused' && player.pausedByListener;
+  }
+
+  /** Paused because another window of the app plays; a tap takes the sound back. */
+  get playsElsewhere(): boolean {
+    return this.playerValue?.pausedElsewhere === true;
   }
 
   /** While the device reports no network. */

@@ -779,6 +779,28 @@ describe('media controls', () => {
     expect(engine.calls).toEqual([`load ${A}`, 'play', 'pause', 'release']);
   });
 
+  it("a pause for another window holds like the listener's, and says so apart", async () => {
+    const { engine, network, player } = setUp();
+    engine.showPlaying = jest.fn();
+    await player.play(A);
+    engine.emit({ type: 'playing' });
+    engine.emit(error); // a reconnection under way, which the pause drops
+    player.pause('elsewhere');
+    expect([player.status, player.pausedElsewhere, player.pausedByListener]).toEqual([
+      'paused',
+      true,
+      false,
+    ]);
+    expect(engine.showPlaying).toHaveBeenLastCalledWith(false);
+    network.set(false);
+    network.set(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(engine.loads).toEqual([A]);
+    await player.resume();
+    expect(engine.calls.slice(-2)).toEqual([`load ${A}`, 'play']);
+    expect(player.pausedElsewhere).toBe(false);
+  });
+
   it('a new station is played whatever the listener paused', async () => {
     const { engine, player } = setUp();
     await player.play(A);

@@ -4,6 +4,7 @@ import type {
   MediaCommand,
   StreamEngine,
   AudioPlayer,
+  PauseReason,
   PlaybackStatus,
   SkipListener,
 } from '../platform/audio/types';
@@ -114,8 +115,11 @@ export class StreamPlayer implements AudioPlayer {
 
   private phaseValue: Phase = 'idle';
   private generation = 0;
-  /** The current pause is the listener's, made from a media control. */
-  private held = false;
+  /**
+   * Why the current pause holds until the listener acts: the listener's own (a media control,
+   * `pause()`), or another window of the app taking the sound.
+   */
+  private hold: PauseReason | undefined;
   private readonly statusListeners = new Listeners<[PlaybackStatus]>(
     'audio: a status listener',
     (line) => this.warn(line),
@@ -171,7 +175,15 @@ export class StreamPlayer implements AudioPlayer {
   }
 
   get pausedByListener(): boolean {
-    return this.held && this.isPaused;
+    return this.hold === 'listener' && this.isPaused;
+  }
+
+  get pausedElsewhere(): boolean {
+    return this.hold === 'elsewhere' && this.isPaused;
+  }
+
+  private get held(): boolean {
+    return this.hold !== undefined;
   }
 
   get status(): PlaybackStatus {
@@ -214,7 +226,7 @@ export class StreamPlayer implements AudioPlayer {
       return;
     }
     const generation = ++this.generation;
-    this.held = false;
+    this.hold = undefined;
     this.cancelRetry();
     this.watchdog.stop();
     this.drop = undefined;
@@ -240,7 +252,7 @@ export class StreamPlayer implements AudioPlayer {
    */
   async resume(byListener = false): Promise<void> {
     if (this.phase === 'released') return;
-    this.held = false;
+    this.hold = undefined;
     switch (this.phase) {
       case 'paused':
         if (this.stale) {
@@ -372,7 +384,7 @@ export class StreamPlayer implements AudioPlayer {
       case 'playing':
         // Also a play from the lock screen after a pause or a give-up. A drop goes on until
         // the sound holds: engines say `playing` after every reconnect, however short.
-        this.held = false;
+        this.hold = undefined;
         this.cancelRetry();
         this.endGestureWait();
         if (phase !== 'starting' && phase !== 'playing') this.watchdog.watch();
@@ -439,11 +451,11 @@ export class StreamPlayer implements AudioPlayer {
     }
   }
 
-  /** The listener's pause, from a media control or the app: only the listener brings it back. */
-  pause(): void {
+  /** A held pause, from a media control or the app: only the listener brings it back. */
+  pause(reason: PauseReason = 'listener'): void {
     const phase = this.phase;
     if (phase === 'released' || phase === 'idle') return;
-    this.held = true;
+    this.hold = reason;
     this.cancelRetry();
     this.drop = undefined;
     this.endGestureWait();
@@ -460,7 +472,9 @@ export class StreamPlayer implements AudioPlayer {
     }
     if (phase === 'paused') return;
     this.phase = 'paused';
-    this.trace(`audio: paused ${this.stream!.url} for the listener`);
+    this.trace(
+      `audio: paused ${this.stream!.url} ${reason === 'listener' ? 'for the listener' : 'for another window'}`,
+    );
   }
 
   /** Re-issues the refused request, freshly loaded since a live stream goes stale waiting. */

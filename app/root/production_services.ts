@@ -8,6 +8,7 @@ import { log } from '../platform/log';
 import { createNetworkStatus } from '../platform/network/network_status';
 import { random } from '../platform/random';
 import { settings } from '../platform/settings';
+import { createSoundOwner } from '../platform/sound_owner/sound_owner';
 import { createAsyncStoragePreferences } from '../platform/storage/async_storage_preferences';
 import { lifecycle } from '../platform/system/lifecycle';
 import { createProcessService } from '../platform/system/process';
@@ -41,5 +42,6 @@ export function createProductionServices(): Services {
     random,
     log,
     settings,
+    soundOwner: createSoundOwner(),
   };
 }

@@ -7,6 +7,7 @@ import { FakeAudioService } from '../platform/audio/audio.fake';
 import { FakeNetwork } from '../platform/network/network.fake';
 import type { Random } from '../platform/random';
 import type { Settings } from '../platform/settings';
+import { FakeSoundOwner } from '../platform/sound_owner/sound_owner.fake';
 import { FakePreferences } from '../platform/storage/preferences.fake';
 import { FakeLifecycle, FakeProcess } from '../platform/system/system.fake';
 import { FakeVideoService } from '../platform/video/video.fake';
@@ -17,6 +18,7 @@ export { FakeAssets } from '../platform/assets/assets.fake';
 export { FakeAudioPlayer, FakeAudioService, type PlayerCall } from '../platform/audio/audio.fake';
 export { FakeNetwork } from '../platform/network/network.fake';
 export { FakePreferences } from '../platform/storage/preferences.fake';
+export { FakeSoundOwner } from '../platform/sound_owner/sound_owner.fake';
 export { CONSENTED } from '../platform/storage/consent_record.fake';
 export { FakeLifecycle, FakeProcess } from '../platform/system/system.fake';
 export { FakeVideoPlayer, FakeVideoService } from '../platform/video/video.fake';
@@ -47,6 +49,7 @@ export interface FakeServices extends Services {
   lifecycle: FakeLifecycle;
   network: FakeNetwork;
   process: FakeProcess;
+  soundOwner: FakeSoundOwner;
   lines: string[];
 }
 
@@ -63,6 +66,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     process: new FakeProcess(),
     random: seededRandom(7),
     settings: testSettings,
+    soundOwner: new FakeSoundOwner(),
     ...overrides,
     lines,
     log: overrides.log ?? ((line: string) => lines.push(line)),

@@ -265,6 +265,26 @@ export async function closeOpenApps(): Promise<void> {
   await Promise.all([...open].map((app) => app.close()));
 }
 
+/** A second window of a session's profile, as a listener opens another tab of the app. */
+export interface AppWindow extends Reader {
+  page: Page;
+  /** Uncaught page errors. */
+  errors: string[];
+}
+
+/**
+ * Opens the app in another page of the session's browser context: the same profile, its
+ * stored values, routes and media probe, as a second tab shares them. Closed with the session.
+ */
+export async function openAnotherWindow(app: AppSession, path = '/'): Promise<AppWindow> {
+  const page = await app.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const evaluate = evaluateOverCdp(await app.context.newCDPSession(page));
+  await page.goto(app.origin + path);
+  return { page, errors, evaluate, withoutGesture: true };
+}
+
 export interface SessionOptions extends LaunchOptions {
   /** Keep the profile for a later start of the same install. */
   keepProfile?: boolean;

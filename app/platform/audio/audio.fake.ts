@@ -1,15 +1,16 @@
-import type { AudioPlayer, AudioService, PlaybackStatus, SkipListener } from './types';
+import type { AudioPlayer, AudioService, PauseReason, PlaybackStatus, SkipListener } from './types';
 
 export type PlayerCall =
   | { op: 'play'; url: string; title?: string; artist?: string }
   | { op: 'resume'; byListener?: true }
-  | { op: 'pause' }
+  | { op: 'pause'; reason?: PauseReason }
   | { op: 'release' };
 
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
   isPaused = false;
   pausedByListener = false;
+  pausedElsewhere = false;
   /** When set, `resume()` fails with this error. */
   resumeError: unknown;
   private current: PlaybackStatus = 'idle';
@@ -60,11 +61,12 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (this.resumeError !== undefined) throw this.resumeError;
   }
 
-  /** Paused as the real player pauses for the listener. */
-  pause() {
-    this.calls.push({ op: 'pause' });
+  /** Paused as the real player pauses for the listener, or for another window. */
+  pause(reason: PauseReason = 'listener') {
+    this.calls.push(reason === 'listener' ? { op: 'pause' } : { op: 'pause', reason });
     this.isPaused = true;
-    this.pausedByListener = true;
+    this.pausedByListener = reason === 'listener';
+    this.pausedElsewhere = reason === 'elsewhere';
     this.setStatus('paused');
   }
 

@@ -5,6 +5,12 @@
  */
 export type PlaybackStatus = 'idle' | 'connecting' | 'playing' | 'paused' | 'blocked' | 'failed';
 
+/**
+ * Why a pause holds until the listener acts: the listener's own, or another window of the app
+ * that started its sound later (only where there are windows: the web).
+ */
+export type PauseReason = 'listener' | 'elsewhere';
+
 /** The listener asked, from a media control, for the next (1) or the previous (-1) station. */
 export type SkipListener = (step: 1 | -1) => void;
 
@@ -27,9 +33,10 @@ export interface AudioPlayer {
    * Pauses for the listener, as a media control's pause does: only the listener's `resume()`
    * or a new `play()` brings the stream back. What was under way (a load, a reconnection, a
    * refused play) is dropped, and the stream is loaded afresh when it goes on. Does nothing
-   * before the first play and after `release()`.
+   * before the first play and after `release()`. A pause for another window (`'elsewhere'`)
+   * holds the same way, and shows as paused on the media controls.
    */
-  pause(): void;
+  pause(reason?: PauseReason): void;
   /** True when playback was paused, by the system or by the user outside the app. */
   readonly isPaused: boolean;
   /**
@@ -38,6 +45,8 @@ export interface AudioPlayer {
    * such a pause back.
    */
   readonly pausedByListener: boolean;
+  /** True while the stream is paused because another window of the app sounds instead. */
+  readonly pausedElsewhere: boolean;
   readonly status: PlaybackStatus;
   /** Calls `listener` on every change of `status`; returns the unsubscribe. */
   onStatusChange(listener: (status: PlaybackStatus) => void): () => void;
