@@ -48,6 +48,8 @@ const config: ExpoConfig = {
     ],
     'expo-video',
     'expo-asset',
+    // https-only transport and no copy of the settings off the device, on both platforms.
+    './plugins/network_and_backup',
   ],
   extra: {
     welcomeVideoHost,

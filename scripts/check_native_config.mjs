@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Generates the Android and iOS projects in a throwaway copy of the project and checks what a
 // phone build depends on but no test here can run: background audio, the media playback
-// service, the Android permissions and backup, the linking of the local modules under the names
+// service, the Android permissions, backup and data extraction, App Transport Security and
+// cleartext traffic, the linking of the local modules under the names
 // their JS side asks for, and the app's identity. Needs no phone toolchain and no network; the checkout is never written to.
 import { spawn } from 'node:child_process';
 import {
@@ -152,9 +153,27 @@ function checkIos(dir, config, expected) {
   }
 
   const pbxproj = `ios/${appDir}.xcodeproj/project.pbxproj`;
-  const ids = [
-    ...read(join(dir, pbxproj)).matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g),
-  ].map(([, id]) => id);
+  const project = read(join(dir, pbxproj));
+  // The streams are https only: no App Transport Security exception but Metro's, in debug.
+  const ats =
+    plist.match(/<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/)?.[1] ?? '';
+  if (ats.includes('<key>NSAllowsArbitraryLoads</key>')) {
+    failures.push(
+      `${plistPath}: NSAppTransportSecurity has NSAllowsArbitraryLoads (plugins/network_and_backup.js)`,
+    );
+  }
+  const dropsLocalNetworking = project.match(
+    /shellScript = "if \[ \\"\$CONFIGURATION\\" = \\"Release\\" \]; then[^"]*?(?:\\"[^"]*?)*Delete :NSAppTransportSecurity:NSAllowsLocalNetworking/,
+  );
+  if (ats.includes('<key>NSAllowsLocalNetworking</key>') && !dropsLocalNetworking) {
+    failures.push(
+      `${plistPath}: NSAllowsLocalNetworking would reach release builds: ${pbxproj} has no ` +
+        'Release-only build phase deleting it (plugins/network_and_backup.js)',
+    );
+  }
+  const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+    ([, id]) => id,
+  );
   failures.push(
     ...fromConfig(config, 'ios.bundleIdentifier', pbxproj, 'PRODUCT_BUNDLE_IDENTIFIER', ids),
   );
@@ -220,6 +239,15 @@ function checkAndroid(dir, config, expected, libraryDirs) {
         'settings would be copied into the cloud backup (app.config.ts android.allowBackup)',
     );
   }
+  // The main manifest is the release one; only the debug variants' own may allow plain http.
+  if (application['android:usesCleartextTraffic'] !== 'false') {
+    failures.push(
+      `${manifestPath}: <application> android:usesCleartextTraffic is ` +
+        `${list([application['android:usesCleartextTraffic'] ?? null])}, not "false": release ` +
+        'builds would allow plain http (plugins/network_and_backup.js)',
+    );
+  }
+  failures.push(...checkDataExtraction(dir, manifestPath, application));
   const playbackService = elements(manifest, 'service').find(
     (service) =>
       service['android:name']?.startsWith('expo.modules.audio.') &&
@@ -253,6 +281,41 @@ function checkAndroid(dir, config, expected, libraryDirs) {
   )?.[1];
   const label = appName === undefined ? undefined : decode(appName).replace(/\\(.)/g, '$1');
   failures.push(...fromConfig(config, 'name', stringsPath, 'app_name', [label]));
+  return failures;
+}
+
+// What Android 12 and later copy to the cloud backup and to a new device, unless excluded.
+const backupDomains = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/** Android 12's rules must keep every domain out of both the cloud backup and a transfer. */
+function checkDataExtraction(dir, manifestPath, application) {
+  const rules = application['android:dataExtractionRules'];
+  const name = rules?.match(/^@xml\/(\w+)$/)?.[1];
+  if (!name) {
+    return [
+      `${manifestPath}: <application> android:dataExtractionRules is ${list([rules ?? null])}: ` +
+        'Android 12 and later would copy the stored settings to a new device ' +
+        '(plugins/network_and_backup.js)',
+    ];
+  }
+  const rulesPath = `android/app/src/main/res/xml/${name}.xml`;
+  if (!existsSync(join(dir, rulesPath))) return [`${rulesPath}: missing, named by ${manifestPath}`];
+  const xml = read(join(dir, rulesPath));
+  const failures = [];
+  for (const tag of ['cloud-backup', 'device-transfer']) {
+    const body = xml.match(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`))?.[1];
+    if (body === undefined) {
+      failures.push(`${rulesPath}: no <${tag}>: its default copies everything`);
+      continue;
+    }
+    const excluded = elements(body, 'exclude')
+      .filter((rule) => rule.path === '.')
+      .map((rule) => rule.domain);
+    const kept = backupDomains.filter((domain) => !excluded.includes(domain));
+    if (elements(body, 'include').length > 0 || kept.length > 0) {
+      failures.push(`${rulesPath}: <${tag}> still copies ${list(kept)} or includes something`);
+    }
+  }
   return failures;
 }
 
@@ -384,6 +447,7 @@ if (failures.length > 0) {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     `native config: background audio, playback service, Android permissions and backup, ` +
+      `https-only transport, ` +
       `app identity and module linking ` +
       `match app.config.ts (${seconds} s)`,
   );

@@ -315,14 +315,24 @@ make_fixtures() {
     -movflags +faststart "${FF_OUT[@]}" "$fx/tiny.mp4"
 }
 
+# ---------------------------------------------------------------------------------------------
+# assets/audio/silence.mp3: the phones' playlist holds it on either side of the station, so the
+# lock screen offers next and previous without a second stream being connected. A minute long:
+# Android's ExoPlayer buffers 50 s of the item that plays before it prepares the one after it.
+make_placeholder() {
+  mkdir -p "$root/assets/audio"
+  "${FF[@]}" -f lavfi -i "anullsrc=r=8000:cl=mono" -t 60 -c:a libmp3lame -b:a 8k \
+    -id3v2_version 0 -write_xing 0 "${FF_OUT[@]}" "$root/assets/audio/silence.mp3"
+}
+
 # The web icons are cut from music.gif and the poster from the clip, so each comes after its
 # source.
 steps=("$@")
-[ ${#steps[@]} -gt 0 ] || steps=(gif icons web_icons cover poster fixtures)
+[ ${#steps[@]} -gt 0 ] || steps=(gif icons web_icons cover poster fixtures placeholder)
 for step in "${steps[@]}"; do
   case $step in
-    gif | icons | web_icons | cover | poster | fixtures) ;;
-    *) die "unknown step '$step' (steps: gif icons web_icons cover poster fixtures)" ;;
+    gif | icons | web_icons | cover | poster | fixtures | placeholder) ;;
+    *) die "unknown step '$step' (steps: gif icons web_icons cover poster fixtures placeholder)" ;;
   esac
 done
 for step in "${steps[@]}"; do
@@ -352,6 +362,7 @@ check_max public/icons/icon_192.png $((64 * 1024))
 check_max public/icons/icon_maskable_192.png $((64 * 1024))
 check_max public/icons/icon_512.png $((256 * 1024))
 check_max public/icons/icon_maskable_512.png $((256 * 1024))
+check_max assets/audio/silence.mp3 $((64 * 1024))
 check_max e2e/fixtures/stream.mp3 $((60 * 1024))
 check_max e2e/fixtures/stream_segment0.mpegts $((60 * 1024))
 check_max e2e/fixtures/tiny.mp4 $((60 * 1024))

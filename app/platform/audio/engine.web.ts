@@ -4,6 +4,7 @@ import { on } from '../listeners';
 import type { Log } from '../log';
 import { createExpoAudioOn, type PlayerContext, type PlatformPlayer } from './engine_core';
 import { documentGestures, eventFromStatus } from './engine_events';
+import { createAudioPlayer } from './expo_audio';
 import { createHlsSource } from './hls_source';
 import { pausedAfterSounding, stopMediaElement } from './media_element';
 import type { ExpoAudio } from './types';
@@ -16,6 +17,7 @@ import type { ExpoAudio } from './types';
 export function createExpoAudio(log: Log): ExpoAudio {
   return createExpoAudioOn(
     {
+      create: () => createAudioPlayer(null),
       player: webPlayer,
       gestures: () => (typeof document !== 'undefined' ? documentGestures(document) : undefined),
     },

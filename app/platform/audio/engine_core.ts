@@ -1,9 +1,10 @@
-import type { AudioMode, AudioPlayer, AudioStatus } from 'expo-audio';
+import type { AudioMode, AudioPlayer } from 'expo-audio';
 
 import { appIconUrl } from './artwork';
 import { Listeners } from '../listeners';
 import type { Log } from '../log';
-import { createAudioPlayer, setAudioModeAsync } from './expo_audio';
+import type { PlaybackStatusLike } from './engine_events';
+import { setAudioModeAsync } from './expo_audio';
 import { createMediaControls } from './media_session';
 import type {
   AdoptElement,
@@ -15,15 +16,36 @@ import type {
 } from './types';
 
 // What the phone engine (engine.ts) and the web engine (engine.web.ts) share: one expo-audio
-// player a stream, the process's audio session, the lock screen and the media controls. What
-// differs, and every reach into a library's internals, is in those two files.
+// player a stream (on phones its playlist, for next and previous), the process's audio session,
+// the lock screen and the media controls. What differs, and every reach into a library's
+// internals, is in those two files.
+
+/** A status update as the engine reads it, from a player or the phones' playlist. */
+export type EngineStatus = PlaybackStatusLike & { currentTime: number };
+
+/** What the engine drives of the player a platform makes. */
+export type EnginePlayer = Pick<
+  AudioPlayer,
+  | 'play'
+  | 'pause'
+  | 'paused'
+  | 'setActiveForLockScreen'
+  | 'updateLockScreenMetadata'
+  | 'clearLockScreenControls'
+  | 'remove'
+> & {
+  addListener(
+    event: 'playbackStatusUpdate',
+    listener: (status: EngineStatus) => void,
+  ): { remove(): void };
+};
 
 /** What a platform adds to the player of one engine. */
 export interface PlatformPlayer {
   /** Puts the source for `url` in place; a returned promise settles once it is. */
   load(url: string): Promise<void> | void;
   /** Reads one status update; `paused` is the player's own flag at that moment. */
-  read(status: AudioStatus, paused: boolean): EngineEvent | undefined;
+  read(status: EngineStatus, paused: boolean): EngineEvent | undefined;
   /** Answers a play instead of the player; true when it did. */
   play?(): boolean;
   /** Lets go of what feeds the player, first thing on release. */
@@ -43,12 +65,17 @@ export interface PlayerContext {
   restateControls(): void;
 }
 
-export interface AudioPlatform {
-  player(player: AudioPlayer, context: PlayerContext): PlatformPlayer;
+export interface AudioPlatform<P extends EnginePlayer = EnginePlayer> {
+  /** The player of one engine; `emit` tells every subscriber of that engine. */
+  create(emit: (event: EngineEvent) => void, trace: (line: string) => void): P;
+  player(player: P, context: PlayerContext): PlatformPlayer;
   gestures(): GestureSource | undefined;
 }
 
-export function createExpoAudioOn(platform: AudioPlatform, log: Log): ExpoAudio {
+export function createExpoAudioOn<P extends EnginePlayer>(
+  platform: AudioPlatform<P>,
+  log: Log,
+): ExpoAudio {
   let diagnostics = false;
   let session: Promise<void> | undefined;
   let sessionSettled = false;
@@ -88,8 +115,8 @@ export function createExpoAudioOn(platform: AudioPlatform, log: Log): ExpoAudio 
   };
 }
 
-interface EngineContext {
-  platform: AudioPlatform;
+interface EngineContext<P extends EnginePlayer> {
+  platform: AudioPlatform<P>;
   adopt?: AdoptElement;
   sessionReady(): Promise<void> | undefined;
   trace(line: string): void;
@@ -98,28 +125,30 @@ interface EngineContext {
 }
 
 /** One expo-audio player as a stream engine. */
-function createExpoEngine({
+function createExpoEngine<P extends EnginePlayer>({
   platform,
   adopt,
   sessionReady,
   trace,
   log,
   artwork,
-}: EngineContext): StreamEngine {
+}: EngineContext<P>): StreamEngine {
   void sessionReady();
-  const player = createAudioPlayer(null);
   let onLockScreen = false;
   let shownInfo: LockScreenInfo | undefined;
   let artworkUrl: string | undefined;
   const listeners = new Listeners<[EngineEvent]>('audio: an engine listener', log);
+  const emit = (event: EngineEvent) => listeners.notify(event);
+  const player = platform.create(emit, trace);
   // Where the app can take the media controls over (the web), a pause from them is told from
-  // the system's. On phones expo-audio answers the lock screen and the notification itself and
-  // reports only a stop, so every pause there counts as the system's and is resumed when the
-  // app comes back, as before; next and previous are offered natively only for playlists.
+  // the system's. On phones expo-audio answers play and pause on the lock screen and in the
+  // notification itself and reports only a stop, so every pause there counts as the system's
+  // and is resumed when the app comes back, as before; next and previous come from the
+  // playlist (station_playlist.ts).
   const controls = createMediaControls((command) => listeners.notify({ type: 'command', command }));
   const source = platform.player(player, {
     adopt,
-    emit: (event) => listeners.notify(event),
+    emit,
     trace,
     log,
     restateControls: () => controls?.restate(),
