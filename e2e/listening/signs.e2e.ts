@@ -84,15 +84,20 @@ test('a station given up on says so in a polite line, dimmed past connecting, an
 });
 
 test('a station that does not answer is said to connect after 3 s, and the line goes with sound', async () => {
+  // Timed from the stream's request, not from the page's first frame, which a busy machine
+  // may draw well after the player began to connect.
+  let asked = 0;
   await withStation(
     '静台',
-    (n) => (n === 0 ? 'silent' : { live: true }),
+    (n) => {
+      if (n === 0) asked = Date.now();
+      return n === 0 ? 'silent' : { live: true };
+    },
     {},
     async (app) => {
       const page = app.page;
       const region = page.getByTestId('hint-region');
       await page.getByTestId('station-page-0').waitFor();
-      const asked = Date.now();
       await page.getByTestId('connecting-line').waitFor();
       const after = Date.now() - asked;
       assert.ok(after >= 2_500, `not before about 3 s: ${after} ms`);
