@@ -107,6 +107,17 @@ describe('processCatalogue', () => {
     );
   });
 
+  it('keeps the file order of the kept entries, made on the first read and kept', () => {
+    const withBad = JSON.stringify([station('a'), { radio_id: 'b' }, station('c'), station('d')]);
+    const lines: string[] = [];
+    const result = processCatalogue(withBad, 'd', seededRandom(2), (l) => lines.push(l))!;
+    expect(lines).toHaveLength(3);
+    expect(result.stationsInFileOrder.map((s) => s.radio_id)).toEqual(['a', 'c', 'd']);
+    expect(result.stationsInFileOrder).toBe(result.stationsInFileOrder);
+    expect(result.radioIds).toEqual(result.stations.map((s) => s.radio_id));
+    expect(result.radioIds[result.initialIndex!]).toBe('d');
+  });
+
   it.each([
     ['the stored station', '7', '7'],
     ['station "1" by default', '1', '1'],

@@ -1,9 +1,10 @@
 // The catalogue depends on nothing of the app: the platform's services describe what they
 // hand over in its terms, and the page's boot script builds it alone.
 import {
-  allStreamAddresses,
   CHECKS_JOINED,
   isStreamAddress,
+  JOINED,
+  joinedStreamAddresses,
   whyNotStreamAddress,
 } from './stream_address';
 
@@ -47,10 +48,13 @@ export type StationEntry = { readonly [member: string]: unknown } & {
 export interface ProcessedCatalogue {
   /** Pager order: shuffled once. */
   stations: StationEntry[];
-  /** File order, never reordered: copies of the entries, not the same objects. */
-  stationsInFileOrder: StationEntry[];
+  /**
+   * File order, never reordered: copies of the entries, not the same objects. Made on the
+   * first read, as is `radioIds`.
+   */
+  readonly stationsInFileOrder: StationEntry[];
   /** `radio_id` of every entry of `stations`, in pager order. */
-  radioIds: string[];
+  readonly radioIds: string[];
   /** Page to open on and play first; undefined only when there are no stations. */
   initialIndex: number | undefined;
 }
@@ -61,10 +65,12 @@ function kind(value: unknown): string {
   return typeof value;
 }
 
-/** The well-formed entries in file order, and a copy of each, position for position. */
+/** The well-formed entries in file order, and those whose `radio_id` is the one sought. */
 interface Decoded {
   entries: StationEntry[];
-  copies: StationEntry[];
+  /** The first entry with the id sought, and how many have it. */
+  match: StationEntry | undefined;
+  matches: number;
 }
 
 /** One log line for each problem of an entry that is not a well-formed station. */
@@ -87,25 +93,29 @@ function logProblems(position: number, entry: unknown, log: Log): void {
 
 /**
  * The one pass over the decoded array, run once per station of a catalogue that may hold a
- * hundred thousand: each member is read once, and the copy is made while the entry is at
- * hand. Where the addresses are checked together at the end (`CHECKS_JOINED`), a catalogue
- * that fails that is gone through again with each address checked on its own, so that each
- * failure has its log line.
+ * hundred thousand: each member is read once. Where the addresses are checked together
+ * (`CHECKS_JOINED`), a group of them is checked as soon as it is full, so no list of every
+ * address is kept; a catalogue that fails that is gone through again with each address checked
+ * on its own, so that each failure has its log line. `radioId`'s entries are found on the way,
+ * so that the pager's order need not be walked for them.
  */
 function decodeEntries(
   decoded: unknown[],
   text: string,
   log: Log | undefined,
+  radioId: string | undefined,
   eachAddress = !CHECKS_JOINED,
 ): Decoded {
   // The decoded array itself while nothing is dropped, as in every well-formed catalogue; a
   // copy of the kept ones from the first drop on.
   let entries: StationEntry[] | undefined;
-  // Filled by index and cut to length at the end: Hermes pays a call for every `push`.
-  const copies = new Array<StationEntry>(decoded.length);
-  // Only a joined check reads them.
-  const urls = eachAddress ? undefined : new Array<string>(decoded.length);
-  let kept = 0;
+  // Only a joined check fills it, a group at a time, by index: Hermes pays a call for every
+  // `push`.
+  const group = eachAddress ? undefined : new Array<string>(JOINED);
+  const escaped = group !== undefined && text.includes('\\');
+  let grouped = 0;
+  let match: StationEntry | undefined;
+  let matches = 0;
   const dropped: number[] = [];
   for (let position = 0; position < decoded.length; position++) {
     const entry = decoded[position] as Record<string, unknown> | null;
@@ -114,37 +124,46 @@ function decodeEntries(
     // its log line tells it apart.
     if (entry != null) {
       const radio_id = entry.radio_id;
-      const name = entry.name;
       const url = entry.url;
-      const region = entry.region;
       if (
         typeof radio_id === 'string' &&
-        typeof name === 'string' &&
+        typeof entry.name === 'string' &&
         typeof url === 'string' &&
-        typeof region === 'string' &&
+        typeof entry.region === 'string' &&
         (!eachAddress || isStreamAddress(url))
       ) {
         if (entries) entries.push(entry as StationEntry);
-        copies[kept] = { radio_id, name, url, region };
-        if (urls) urls[kept] = url;
-        kept += 1;
+        if (radio_id === radioId) {
+          match ??= entry as StationEntry;
+          matches += 1;
+        }
+        if (group) {
+          group[grouped++] = url;
+          if (grouped === JOINED) {
+            if (!joinedStreamAddresses(group, escaped)) {
+              return decodeEntries(decoded, text, log, radioId, true);
+            }
+            grouped = 0;
+          }
+        }
         continue;
       }
     }
     entries ??= decoded.slice(0, position) as StationEntry[];
     dropped.push(position);
   }
-  copies.length = kept;
-  if (urls && kept > 0) {
-    urls.length = kept;
-    if (!allStreamAddresses(urls, text)) return decodeEntries(decoded, text, log, true);
+  if (group && grouped > 0) {
+    group.length = grouped;
+    if (!joinedStreamAddresses(group, escaped)) {
+      return decodeEntries(decoded, text, log, radioId, true);
+    }
   }
   if (log) for (const position of dropped) logProblems(position, decoded[position], log);
-  return { entries: entries ?? (decoded as StationEntry[]), copies };
+  return { entries: entries ?? (decoded as StationEntry[]), match, matches };
 }
 
-/** What `decodeCatalogue` gives, with the copies that `processCatalogue` hands on. */
-function decode(text: string, log: Log | undefined): Decoded | undefined {
+/** What `decodeCatalogue` gives, with what `processCatalogue` needs to find `radioId`. */
+function decode(text: string, log: Log | undefined, radioId?: string): Decoded | undefined {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -156,7 +175,7 @@ function decode(text: string, log: Log | undefined): Decoded | undefined {
     log?.(`catalogue: top level of ${CATALOGUE_PATH} is ${kind(decoded)}, not an array`);
     return undefined;
   }
-  const result = decodeEntries(decoded, text, log);
+  const result = decodeEntries(decoded, text, log, radioId);
   if (result.entries.length === 0 && decoded.length > 0) {
     log?.(`catalogue: ${CATALOGUE_PATH} has no valid station`);
     return undefined;
@@ -179,7 +198,8 @@ export function decodeCatalogue(text: string, log?: Log): StationEntry[] | undef
 export function shuffleInPlace<T>(list: T[], random: Random): void {
   let n = list.length;
   while (n > 1) {
-    const p = Math.floor(random() * n);
+    // Math.floor's answer for any length an array can have, without Hermes's call of it.
+    const p = (random() * n) >>> 0;
     n -= 1;
     // Both indices are below the length, so neither read misses.
     const held = list[n] as T;
@@ -194,10 +214,43 @@ export function indexOfId(radioIds: readonly string[], id: string): number | und
   return index < 0 ? undefined : index;
 }
 
+/** Copies of the four members a reader of the catalogue reads, entry for entry. */
+function copiesOf(entries: readonly StationEntry[]): StationEntry[] {
+  // Filled by index: Hermes pays a call for every `push`.
+  const copies = new Array<StationEntry>(entries.length);
+  for (let i = 0; i < entries.length; i++) {
+    const { radio_id, name, url, region } = entries[i] as StationEntry;
+    copies[i] = { radio_id, name, url, region };
+  }
+  return copies;
+}
+
+/** Where `match`, the first of `matches` entries with `radioId`, is first in `stations`. */
+function firstPlace(
+  stations: readonly StationEntry[],
+  radioId: string,
+  match: StationEntry | undefined,
+  matches: number,
+): number | undefined {
+  if (match === undefined) return undefined;
+  // The engine's own search for the one object, rather than a read of each id.
+  if (matches === 1) return stations.indexOf(match);
+  return stations.findIndex((station) => station.radio_id === radioId);
+}
+
 /**
  * The first processing of the catalogue text for one home screen. `radioId` is the stored
  * current station (or the default). An id that no entry carries opens on the first page of
  * the shuffled order, so a station stored by an older catalogue still starts the radio.
+ *
+ * Only what the first page needs is made here: the station list's copies and the id list are
+ * each made the first time they are read, and kept. At a hundred thousand stations either,
+ * made here, costs Hermes a collection that goes over the whole freshly decoded catalogue,
+ * which is most of this processing's cost beyond the decoding; made when the list first
+ * opens, the copies cost a fraction of what showing that list does (the id list, when the
+ * list hands back a station). The copies are taken from the decoded objects then, not now;
+ * nothing changes an entry (`StationEntry` is read-only throughout), so they hold what they
+ * would have held.
  */
 export function processCatalogue(
   text: string,
@@ -205,25 +258,32 @@ export function processCatalogue(
   random: Random,
   log?: Log,
 ): ProcessedCatalogue | undefined {
-  const decoded = decode(text, log);
+  const decoded = decode(text, log, radioId);
   if (decoded === undefined) return undefined;
-  // The list's entries are objects of their own, so nothing done to a page's entry reaches
-  // the list. Copies of the four members it can read, rather than a second decoding: the
-  // decoding is most of the cost at a hundred thousand stations.
-  const { entries: stations, copies: stationsInFileOrder } = decoded;
+  const { entries: stations, match, matches } = decoded;
+  // The file's order, kept for the copies; the entries themselves are shuffled into the
+  // pager's.
+  let inFileOrder: StationEntry[] | undefined = stations.slice();
   shuffleInPlace(stations, random);
-  const radioIds = new Array<string>(stations.length);
-  // indexOfId's answer, found in the same pass as the ids are read.
-  let first = -1;
-  for (let i = 0; i < stations.length; i++) {
-    const id = (stations[i] as StationEntry).radio_id;
-    radioIds[i] = id;
-    if (first < 0 && id === radioId) first = i;
-  }
-  const found = first < 0 ? undefined : first;
+  const found = firstPlace(stations, radioId, match, matches);
   const initialIndex = found ?? (stations.length > 0 ? 0 : undefined);
   if (found === undefined && stations.length > 0) {
     log?.(`catalogue: no station "${radioId}"; starting on the first page`);
   }
-  return { stations, stationsInFileOrder, radioIds, initialIndex };
+  let copies: StationEntry[] | undefined;
+  let radioIds: string[] | undefined;
+  return {
+    stations,
+    get stationsInFileOrder() {
+      if (!copies) {
+        copies = copiesOf(inFileOrder!);
+        inFileOrder = undefined;
+      }
+      return copies;
+    },
+    get radioIds() {
+      return (radioIds ??= stations.map((station) => station.radio_id));
+    },
+    initialIndex,
+  };
 }

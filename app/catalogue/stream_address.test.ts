@@ -151,6 +151,27 @@ describe.each(ENGINES)('with %s', (_how, hermes) => {
     ]);
   });
 
+  // The joined check goes by groups of 1,024 as the entries are read: one bad address in
+  // any group, past good groups, must still cost its entry alone. A line break joins as two
+  // good lines, so only the escape in the text gives it away.
+  it.each([
+    [700, 'https://radio.test/a.mp3\nhttps://radio.test/b.mp3'],
+    [1500, 'http://radio.test/a.mp3'],
+    [2400, 'https://radio.test/a.mp3\nhttps://radio.test/b.mp3'],
+  ])('drops the one bad address at entry %i of 2,500', (position, url) => {
+    const all = Array.from({ length: 2500 }, (_, i) =>
+      station(String(i), i === position ? { url } : {}),
+    );
+    const lines: string[] = [];
+    const decoded = decodeCatalogue(JSON.stringify(all), (l) => lines.push(l));
+    expect(decoded?.map((s) => s.radio_id)).toEqual(
+      all.filter((_, i) => i !== position).map((s) => s.radio_id),
+    );
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^catalogue: entry ${position} member "url" is `)),
+    ]);
+  });
+
   it.each([
     'https://radio.test',
     'HTTPS://Radio.Test/a.m3u8',

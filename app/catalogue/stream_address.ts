@@ -119,19 +119,28 @@ export const CHECKS_JOINED =
  * of addresses is one allocation of megabytes, which on Hermes sets off a collection that
  * goes over the freshly decoded catalogue; a few hundred calls on short texts cost far less.
  */
-const JOINED = 1024;
+export const JOINED = 1024;
+
+/**
+ * Whether `isStreamAddress` admits every one of `urls`, at most `JOINED` of them, in one call
+ * of the pattern. `escaped`: whether the text they were decoded from holds a backslash. A line
+ * break inside an address would read as the end of one in the joined text, and a decoded
+ * string holds one only where the file has an escape.
+ */
+export function joinedStreamAddresses(urls: string[], escaped: boolean): boolean {
+  if (escaped && urls.some((url) => url.includes('\n'))) return false;
+  return ALL_STREAM_ADDRESSES.test(urls.join('\n'));
+}
 
 /**
  * Whether `isStreamAddress` admits every one of `urls`, in a call of a pattern per `JOINED`
  * of them. `text` is the catalogue they were decoded from.
  */
 export function allStreamAddresses(urls: string[], text: string): boolean {
-  // A line break inside an address would read as the end of one in the joined text. A
-  // decoded string holds one only where the file has an escape, which needs a backslash.
-  if (text.includes('\\') && urls.some((url) => url.includes('\n'))) return false;
   if (urls.length === 0) return false;
+  const escaped = text.includes('\\');
   for (let start = 0; start < urls.length; start += JOINED) {
-    if (!ALL_STREAM_ADDRESSES.test(urls.slice(start, start + JOINED).join('\n'))) return false;
+    if (!joinedStreamAddresses(urls.slice(start, start + JOINED), escaped)) return false;
   }
   return true;
 }

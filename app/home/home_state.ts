@@ -7,6 +7,7 @@ import {
   DEFAULT_RADIO_ID,
   indexOfId,
   processCatalogue,
+  type ProcessedCatalogue,
   type StationEntry,
 } from '../catalogue/catalogue';
 import type { PageResult } from '../navigation/page_result';
@@ -20,17 +21,27 @@ import { NowPlaying, type HeadsetWatcherStarter } from './now_playing';
 export class HomeState extends StateObject {
   /** Pager order, shuffled once. */
   stations: StationEntry[] | undefined;
-  /** File order, for the station list. */
-  stationsInFileOrder: StationEntry[] | undefined;
   /** Station to open on when the catalogue first arrives. */
   radioId: string = DEFAULT_RADIO_ID;
   pager: PagerController | undefined;
-  radioIds: string[] = [];
+
+  /** The first processing; its file order and id list are made on their first read. */
+  private catalogue: ProcessedCatalogue | undefined;
 
   /** The privacy check and its dialog. */
   readonly privacy: PrivacyConsent;
   /** The sound: the player, the station it plays, and what the page says about them. */
   readonly nowPlaying: NowPlaying;
+
+  /** File order, for the station list; undefined until the catalogue is processed. */
+  get stationsInFileOrder(): StationEntry[] | undefined {
+    return this.catalogue?.stationsInFileOrder;
+  }
+
+  /** `radio_id` of each of `stations`; empty until the catalogue is processed. */
+  get radioIds(): string[] {
+    return this.catalogue?.radioIds ?? [];
+  }
 
   /** The first stored-id read, which the first processing waits for. */
   private firstIdRead: Promise<void> = Promise.resolve();
@@ -166,7 +177,7 @@ export class HomeState extends StateObject {
   }
 
   private processFirst(text: string): void {
-    if (this.disposed || this.radioIds.length > 0 || this.stations) return;
+    if (this.disposed || this.catalogue) return;
     // On the web a boot script may have made this processing already and started its stream.
     const processed =
       this.services.boot?.takeCatalogue(text, this.radioId, this.services.log) ??
@@ -176,9 +187,8 @@ export class HomeState extends StateObject {
       this.nowPlaying.nothingToPlay();
       return;
     }
+    this.catalogue = processed;
     this.stations = processed.stations;
-    this.stationsInFileOrder = processed.stationsInFileOrder;
-    this.radioIds = processed.radioIds;
     const initial = processed.initialIndex;
     // An empty catalogue gives an empty pager and plays nothing.
     if (initial === undefined || !this.nowPlaying.play(this.stations[initial]!, initial)) {
@@ -209,7 +219,7 @@ export class HomeState extends StateObject {
   async openStationList(
     open: (stations: readonly StationEntry[], currentId: string | undefined) => Promise<PageResult>,
   ) {
-    if (!this.stationsInFileOrder) {
+    if (!this.catalogue) {
       if (this.listWaiting) return;
       this.listWaiting = true;
       // Both answers of the read are handled there, so this never rejects.
