@@ -4,7 +4,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 
-import { launch as launchPuppeteer } from 'puppeteer-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  launch as launchPuppeteer,
+  type Browser,
+  type Page as PuppeteerPage,
+} from 'puppeteer-core';
 import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
 
 import {
@@ -51,6 +56,15 @@ export interface Driver extends Reader {
   /** One wheel turn over a point, `deltaY` pixels down (negative: up). */
   wheel(x: number, y: number, deltaY: number): Promise<void>;
   reload(): Promise<void>;
+  /**
+   * Another window of the same profile on `origin` + `path`, as a listener opens a second tab:
+   * it shares this one's storage and hears its BroadcastChannels. Its `close` closes it alone.
+   */
+  openWindow(origin: string, path?: string): Promise<Driver>;
+  /** Sizes the viewport (not the window around it) to `width` x `height` CSS pixels. */
+  setViewport(width: number, height: number): Promise<void>;
+  /** A PNG of the viewport as drawn now. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -94,6 +108,17 @@ async function launchChromiumDriver(options: DriverOptions): Promise<Driver> {
     serviceWorkers: true,
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  return chromiumWindow(context, page, async () => {
+    await context.close();
+    if (options.profileDir === undefined) removeProfile(profileDir);
+  });
+}
+
+async function chromiumWindow(
+  context: BrowserContext,
+  page: Page,
+  close: () => Promise<void>,
+): Promise<Driver> {
   const cdp = await context.newCDPSession(page);
   const driver: Driver = {
     engine: 'chromium',
@@ -110,10 +135,15 @@ async function launchChromiumDriver(options: DriverOptions): Promise<Driver> {
       await page.mouse.wheel(0, deltaY);
     },
     reload: async () => void (await page.reload()),
-    async close() {
-      await context.close();
-      if (options.profileDir === undefined) removeProfile(profileDir);
+    async openWindow(origin, path = '/') {
+      const other = await context.newPage();
+      const window = await chromiumWindow(context, other, () => other.close());
+      await other.goto(origin + path);
+      return window;
     },
+    setViewport: (width, height) => page.setViewportSize({ width, height }),
+    screenshot: () => page.screenshot(),
+    close,
   };
   return driver;
 }
@@ -128,7 +158,10 @@ async function launchFirefox(options: DriverOptions): Promise<Driver> {
     defaultViewport: { width: WIDTH, height: HEIGHT },
     extraPrefsFirefox: firefoxPrefs(options.autoplay),
   });
-  const page = await browser.newPage();
+  return firefoxWindow(browser, await browser.newPage(), () => browser.close());
+}
+
+function firefoxWindow(browser: Browser, page: PuppeteerPage, close: () => Promise<void>): Driver {
   // puppeteer's evaluate gives the page a user activation, which would let it play; its BiDi
   // realm is asked directly, without one.
   const realm = () =>
@@ -173,7 +206,14 @@ async function launchFirefox(options: DriverOptions): Promise<Driver> {
       await page.mouse.wheel({ deltaY });
     },
     reload: async () => void (await page.reload()),
-    close: () => browser.close(),
+    async openWindow(origin, path = '/') {
+      const other = await browser.newPage();
+      await other.goto(origin + path);
+      return firefoxWindow(browser, other, () => other.close());
+    },
+    setViewport: (width, height) => page.setViewport({ width, height }),
+    screenshot: async () => Buffer.from(await page.screenshot()),
+    close,
   };
   return driver;
 }
@@ -215,50 +255,107 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
     service.kill();
     throw error;
   }
-  const keys: Record<KeyName, string> = {
-    ArrowDown: Key.ARROW_DOWN,
-    ArrowUp: Key.ARROW_UP,
-    Home: Key.HOME,
-    End: Key.END,
-    Space: Key.SPACE,
-    Escape: Key.ESCAPE,
-  };
-  const webkit: Driver = {
-    engine: 'webkit',
-    withoutGesture: true,
-    async evaluate(fn, arg) {
-      // WebDriver's script runs without a user gesture and waits for a promise it is given.
-      const value = await driver.executeScript(`return ${callExpression(fn, arg)};`);
-      return (value === null ? undefined : value) as never;
-    },
-    open: opener(
-      () => webkit,
-      (url) => driver.get(url),
-    ),
-    click: (x, y) =>
-      driver
-        .actions()
-        .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
-        .press()
-        .release()
-        .perform(),
-    press: (key) => driver.actions().keyDown(keys[key]).keyUp(keys[key]).perform(),
-    wheel: (x, y, deltaY) =>
-      // The typings lag the library: its wheel source is there.
-      (driver.actions() as unknown as WheelActions)
-        .scroll(Math.round(x), Math.round(y), 0, Math.round(deltaY))
-        .perform(),
-    reload: () => driver.navigate().refresh(),
-    async close() {
-      try {
-        await driver.quit();
-      } finally {
-        service.kill();
-      }
-    },
-  };
-  return webkit;
+  // WebDriver drives one window at a time: each window's driver switches to its own before a
+  // command, and the commands of all of them run one after another, so none lands in another's.
+  let current = await driver.getWindowHandle();
+  let queue: Promise<unknown> = Promise.resolve();
+  const inWindow =
+    (handle: string) =>
+    <T>(command: () => Promise<T>): Promise<T> => {
+      const run = queue.then(async () => {
+        if (current !== handle) {
+          await driver.switchTo().window(handle);
+          current = handle;
+        }
+        return command();
+      });
+      queue = run.catch(() => undefined);
+      return run;
+    };
+  const first = webKitWindow(driver, inWindow(current), async () => {
+    try {
+      await driver.quit();
+    } finally {
+      service.kill();
+    }
+  });
+  return first;
+
+  function webKitWindow(
+    driver: WebDriver,
+    run: <T>(command: () => Promise<T>) => Promise<T>,
+    close: () => Promise<void>,
+  ): Driver {
+    const webkit: Driver = {
+      engine: 'webkit',
+      withoutGesture: true,
+      evaluate: (fn, arg) =>
+        run(async () => {
+          // WebDriver's script runs without a user gesture and waits for a promise it is given.
+          const value = await driver.executeScript(`return ${callExpression(fn, arg)};`);
+          return (value === null ? undefined : value) as never;
+        }),
+      open: opener(
+        () => webkit,
+        (url) => run(() => driver.get(url)),
+      ),
+      click: (x, y) =>
+        run(() =>
+          driver
+            .actions()
+            .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
+            .press()
+            .release()
+            .perform(),
+        ),
+      press: (key) => run(() => driver.actions().keyDown(KEYS[key]).keyUp(KEYS[key]).perform()),
+      wheel: (x, y, deltaY) =>
+        run(() =>
+          // The typings lag the library: its wheel source is there.
+          (driver.actions() as unknown as WheelActions)
+            .scroll(Math.round(x), Math.round(y), 0, Math.round(deltaY))
+            .perform(),
+        ),
+      reload: () => run(() => driver.navigate().refresh()),
+      async openWindow(origin, path = '/') {
+        const handle = await run(async () => {
+          await driver.switchTo().newWindow('window');
+          current = await driver.getWindowHandle();
+          return current;
+        });
+        const other = inWindow(handle);
+        const window = webKitWindow(driver, other, () => other(() => driver.close()));
+        await other(() => driver.get(origin + path));
+        return window;
+      },
+      setViewport: (width, height) =>
+        run(async () => {
+          // The window's rect holds its frame too: size it, see what the page got, and add the
+          // difference once.
+          const viewport = () =>
+            driver.executeScript<[number, number]>('return [innerWidth, innerHeight];');
+          await driver.manage().window().setRect({ width, height });
+          const [w, h] = await viewport();
+          await driver
+            .manage()
+            .window()
+            .setRect({ width: 2 * width - w, height: 2 * height - h });
+        }),
+      screenshot: () => run(async () => Buffer.from(await driver.takeScreenshot(), 'base64')),
+      close,
+    };
+    return webkit;
+  }
 }
+
+const KEYS: Record<KeyName, string> = {
+  ArrowDown: Key.ARROW_DOWN,
+  ArrowUp: Key.ARROW_UP,
+  Home: Key.HOME,
+  End: Key.END,
+  Space: Key.SPACE,
+  Escape: Key.ESCAPE,
+};
 
 /** A session in one engine, on a site of its own. */
 export interface EngineApp {
