@@ -1,11 +1,16 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
 import type { PictureProps } from './picture_props';
 
 /**
- * The browser draws and animates the picture itself, so the web takes react-native-web's own
- * Image, not expo-image's larger web part. `autoplay` has nothing to hold: see PictureProps.
+ * The browser draws and animates the picture itself: a plain `<img>` in a box that takes the
+ * style, not expo-image's larger web part nor react-native-web's Image. That Image paints a
+ * background and stretches a hidden `<img>` over the box, which checks of a page's pictures
+ * (Lighthouse's aspect ratio and resolution) read as a distorted, too small picture; an
+ * `object-fit` picture is drawn as it is meant to be, and the start's scripts are some 7 kB
+ * lighter without that Image. `autoplay` has nothing to hold: see PictureProps.
  *
  * A picture whose file could not be fetched (the network gone as the page came up) is asked for
  * again when the browser reports the network back: an `<img>` never retries by itself.
@@ -15,7 +20,8 @@ export function Picture({
   style,
   autoplay: _autoplay,
   fit = 'cover',
-  ...rest
+  'aria-hidden': ariaHidden,
+  testID,
 }: PictureProps) {
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -29,20 +35,45 @@ export function Picture({
     return () => window.removeEventListener('online', retry);
   }, [failed]);
   return (
-    <Image
-      // A new element for each attempt: the old one keeps its failure.
-      key={`${source}:${attempt}`}
-      source={source}
-      resizeMode={fit}
-      style={[styles.unsized, style]}
-      onError={() => setFailed(true)}
-      {...rest}
-    />
+    <View style={[styles.box, style]} aria-hidden={ariaHidden} testID={testID}>
+      <img
+        // A new element for each attempt: the old one keeps its failure.
+        key={`${source}:${attempt}`}
+        src={assetAddress(source)}
+        alt=""
+        draggable={false}
+        style={{ ...pictureStyle, objectFit: fit }}
+        onError={() => setFailed(true)}
+      />
+    </View>
   );
 }
 
+/**
+ * The served address of a bundled picture, as react-native-web's Image resolves it: the export
+ * gives an object that carries its address, the dev server an entry of the asset registry.
+ */
+function assetAddress(source: number | { uri: string }): string {
+  if (typeof source === 'object') return source.uri;
+  const asset = getAssetByID(source);
+  if (asset == null) throw new Error(`no picture asset ${source} is registered`);
+  const dpr = window.devicePixelRatio || 1;
+  const scale = asset.scales.reduce((best, next) =>
+    Math.abs(next - dpr) < Math.abs(best - dpr) ? next : best,
+  );
+  const suffix = scale !== 1 ? `@${scale}x` : '';
+  return `${asset.httpServerLocation}/${asset.name}${suffix}.${asset.type}`;
+}
+
+const pictureStyle = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  // A pointer drag over the pager must not pick up the picture.
+  pointerEvents: 'none',
+  userSelect: 'none',
+} as const;
+
 const styles = StyleSheet.create({
-  // react-native-web sizes an asset's picture as the file is unless told otherwise; as on
-  // phones, the box comes from the style alone.
-  unsized: { width: 'auto', height: 'auto' },
+  box: { overflow: 'hidden' },
 });
