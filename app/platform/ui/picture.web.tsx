@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
+import { assetAddress, type WebAssetModule } from '../assets/asset_address.web';
 import type { PictureProps } from './picture_props';
 
 /**
@@ -39,7 +39,7 @@ export function Picture({
       <img
         // A new element for each attempt: the old one keeps its failure.
         key={`${source}:${attempt}`}
-        src={assetAddress(source)}
+        src={assetAddress(source as WebAssetModule)}
         alt=""
         draggable={false}
         style={{ ...pictureStyle, objectFit: fit }}
@@ -47,22 +47,6 @@ export function Picture({
       />
     </View>
   );
-}
-
-/**
- * The served address of a bundled picture, as react-native-web's Image resolves it: the export
- * gives an object that carries its address, the dev server an entry of the asset registry.
- */
-function assetAddress(source: number | { uri: string }): string {
-  if (typeof source === 'object') return source.uri;
-  const asset = getAssetByID(source);
-  if (asset == null) throw new Error(`no picture asset ${source} is registered`);
-  const dpr = window.devicePixelRatio || 1;
-  const scale = asset.scales.reduce((best, next) =>
-    Math.abs(next - dpr) < Math.abs(best - dpr) ? next : best,
-  );
-  const suffix = scale !== 1 ? `@${scale}x` : '';
-  return `${asset.httpServerLocation}/${asset.name}${suffix}.${asset.type}`;
 }
 
 const pictureStyle = {
