@@ -265,9 +265,7 @@ for (const [width, height, nameSize, fit] of [
           const line = page.querySelector('[data-testid="station-line"]')!;
           const name = page.querySelector('[data-testid="station-name"]')!;
           const hint = document.querySelector('[data-testid="tap-hint"] div[dir]')!;
-          const picture = Array.from(
-            page.querySelectorAll('[data-testid="station-picture"] *'),
-          ).find((node) => getComputedStyle(node).backgroundImage !== 'none')!;
+          const picture = page.querySelector('[data-testid="station-picture"] img')!;
           // Where each line of the name starts, and where its words start.
           const text = name.textContent!;
           const walker = document.createTreeWalker(name, NodeFilter.SHOW_TEXT);
@@ -293,7 +291,7 @@ for (const [width, height, nameSize, fit] of [
             hint: size(hint),
             region: line.textContent,
             below: box(line).top >= box(name).bottom,
-            fit: getComputedStyle(picture).backgroundSize,
+            fit: getComputedStyle(picture).objectFit,
             glyph: box(document.querySelector('[data-testid="menu-icon"]')!).width,
             lineStarts,
             wordStarts,
