@@ -14,6 +14,7 @@ import {
   waitUntil,
   withStation,
   type Reader,
+  hideAndShow,
 } from '../support/index.ts';
 
 after(closeSite);
@@ -31,21 +32,6 @@ async function pausedForTheOther(window: Reader & { page: Page }, what: string):
       !(await soundsNow(window)),
     what,
   );
-}
-
-/**
- * The tab goes to the background and comes back, as the app's lifecycle (react-native-web's
- * AppState) sees it through the document's visibility; without a gesture, which would let the
- * page play.
- */
-async function hideAndShow(window: Reader): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await window.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 test('the window started last plays; the other pauses and says why, and a tap takes the sound back', async () => {

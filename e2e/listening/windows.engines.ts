@@ -14,6 +14,7 @@ import {
   withEngineApp,
   type Driver,
   type Engine,
+  hideAndShow,
 } from '../support/index.ts';
 
 /**
@@ -44,21 +45,6 @@ async function pausedForTheOther(window: Driver, what: string): Promise<void> {
       !(await soundsNow(window)),
     what,
   );
-}
-
-/**
- * The window goes to the background and comes back, as the app's lifecycle (react-native-web's
- * AppState) sees it through the document's visibility; without a gesture, which would let the
- * page play.
- */
-async function hideAndShow(window: Driver): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await window.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 export default function windows(engine: Engine): void {

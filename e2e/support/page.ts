@@ -458,3 +458,18 @@ export function bootElement(page: Pick<Reader, 'evaluate'>) {
       : { started: false, paused: true, time: 0 };
   });
 }
+
+/**
+ * The page goes to the background and comes back, as the app's lifecycle (react-native-web's
+ * AppState) sees it through the document's visibility; through a reader's evaluate, which
+ * carries no gesture that would let the page play.
+ */
+export async function hideAndShow(window: Reader): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await window.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
