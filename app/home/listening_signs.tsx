@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,12 +37,6 @@ export function ListeningSigns({
   const mouse = usePrimaryPointerIsMouse();
   const insets = useSafeAreaInsets();
   const scale = overlayScale(width);
-  const hintSize = {
-    paddingHorizontal: 18 * scale,
-    paddingVertical: 10 * scale,
-    borderRadius: 22 * scale,
-  };
-  const hintText = { fontSize: 16 * scale, lineHeight: 22 * scale };
   const glyphSize = {
     borderTopWidth: 6 * scale,
     borderBottomWidth: 6 * scale,
@@ -60,39 +55,34 @@ export function ListeningSigns({
         testID="hint-region"
       >
         {now.showsTapHint ? (
-          <View style={[styles.hint, hintSize]} testID="tap-hint">
-            <View style={[styles.playGlyph, glyphSize]} />
-            <Text style={[styles.hintText, hintText]}>
-              {mouse ? Texts.clickToListen : Texts.tapToListen}
-            </Text>
-          </View>
+          <Pill
+            scale={scale}
+            testID="tap-hint"
+            glyph={<View style={[styles.playGlyph, glyphSize]} />}
+          >
+            {mouse ? Texts.clickToListen : Texts.tapToListen}
+          </Pill>
         ) : now.givenUp ? (
-          <View style={[styles.hint, hintSize]} testID="retry-line">
-            <RetryGlyph scale={scale} />
-            <Text style={[styles.hintText, hintText]}>
-              {mouse ? Texts.clickToRetry : Texts.tapToRetry}
-            </Text>
-          </View>
+          <Pill scale={scale} testID="retry-line" glyph={<RetryGlyph scale={scale} />}>
+            {mouse ? Texts.clickToRetry : Texts.tapToRetry}
+          </Pill>
         ) : mouse && now.pausedByListener ? (
-          <View style={[styles.hint, hintSize]} testID="paused-line">
-            <PauseGlyph scale={scale} />
-            <Text style={[styles.hintText, hintText]}>{Texts.pausedForKey}</Text>
-          </View>
+          <Pill scale={scale} testID="paused-line" glyph={<PauseGlyph scale={scale} />}>
+            {Texts.pausedForKey}
+          </Pill>
         ) : (
+          // No glyph: nothing here is to be pressed.
           now.connectingSaid && (
-            // No glyph: nothing here is to be pressed.
-            <View style={[styles.hint, styles.quiet, hintSize]} testID="connecting-line">
-              <Text style={[styles.hintText, styles.quietText, hintText]}>{Texts.connecting}</Text>
-            </View>
+            <Pill scale={scale} testID="connecting-line" quiet>
+              {Texts.connecting}
+            </Pill>
           )
         )}
         {/* Never with the two above: a pause for another window is neither refused nor failed. */}
         {now.playsElsewhere && (
-          <View style={[styles.hint, hintSize]} testID="elsewhere-line">
-            <Text style={[styles.hintText, hintText]}>
-              {mouse ? Texts.clickToListenHere : Texts.tapToListenHere}
-            </Text>
-          </View>
+          <Pill scale={scale} testID="elsewhere-line">
+            {mouse ? Texts.clickToListenHere : Texts.tapToListenHere}
+          </Pill>
         )}
       </View>
       <View
@@ -119,6 +109,37 @@ export function ListeningSigns({
         )}
       </View>
     </>
+  );
+}
+
+/**
+ * One pill for every line in the middle, sized with the window (overlayScale): a glyph where
+ * the line asks for a press, and quieter where it asks nothing.
+ */
+function Pill({
+  scale,
+  testID,
+  glyph,
+  quiet = false,
+  children,
+}: {
+  scale: number;
+  testID: string;
+  glyph?: ReactNode;
+  quiet?: boolean;
+  children: string;
+}) {
+  const size = {
+    paddingHorizontal: 18 * scale,
+    paddingVertical: 10 * scale,
+    borderRadius: 22 * scale,
+  };
+  const text = { fontSize: 16 * scale, lineHeight: 22 * scale };
+  return (
+    <View style={[styles.hint, quiet && styles.quiet, size]} testID={testID}>
+      {glyph}
+      <Text style={[styles.hintText, quiet && styles.quietText, text]}>{children}</Text>
+    </View>
   );
 }
 
