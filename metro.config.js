@@ -19,4 +19,24 @@ config.transformer.minifierConfig = {
   compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
 };
 
+// On the web, a module's exports are assigned once rather than each defined as a getter: some
+// 30 kB less of the start's scripts (bench lighthouse reports them as the main JS). That gives
+// up live bindings, which nothing bundled for the web relies on: no import cycle reads an
+// export while its module runs, and the one reassigned export (expo-audio's isAudioActive)
+// changes only through setIsAudioActiveAsync, which the app never calls. The tree-shaken export
+// converts the modules as it serializes them, with the graph's options.
+const serialize = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  if (graph.transformOptions.platform === 'web') {
+    graph.transformOptions = {
+      ...graph.transformOptions,
+      customTransformOptions: {
+        ...graph.transformOptions.customTransformOptions,
+        liveBindings: 'false',
+      },
+    };
+  }
+  return serialize(entryPoint, preModules, graph, options);
+};
+
 module.exports = config;
