@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,6 +12,18 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'json', 'txt'];
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'json');
 
 config.transformerPath = require.resolve('./metro.transformer.js');
+
+// Libraries the web build takes in a lighter form of the app's own, the same for what the app and
+// its libraries ask of them: each weighs kilobytes of the start's scripts for parts a browser
+// already has.
+const lighterOnTheWeb = {
+  '@react-native/normalize-colors': 'app/platform/web/normalize_colors.ts',
+};
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const lighter = platform === 'web' ? lighterOnTheWeb[moduleName] : undefined;
+  if (lighter) return { type: 'sourceFile', filePath: path.join(__dirname, lighter) };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // A second compress pass: what the first one's inlining leaves foldable, which takes the web
 // start's scripts under their budget (bench lighthouse reports them as the main JS).
