@@ -19,8 +19,15 @@ config.transformerPath = require.resolve('./metro.transformer.js');
 const lighterOnTheWeb = {
   '@react-native/normalize-colors': 'app/platform/web/normalize_colors.ts',
 };
+// react-native-web's style compiler asks for its prefixer by a relative path.
+const prefixer = /[\\/]react-native-web[\\/]dist[\\/]/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const lighter = platform === 'web' ? lighterOnTheWeb[moduleName] : undefined;
+  const lighter =
+    platform !== 'web'
+      ? undefined
+      : moduleName.endsWith('/modules/prefixStyles') && prefixer.test(context.originModulePath)
+        ? 'app/platform/web/prefix_styles.ts'
+        : lighterOnTheWeb[moduleName];
   if (lighter) return { type: 'sourceFile', filePath: path.join(__dirname, lighter) };
   return context.resolveRequest(context, moduleName, platform);
 };
