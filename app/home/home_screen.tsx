@@ -16,7 +16,7 @@ import { useServices } from '../services';
 import { useStateObject } from '../state_object';
 import { HomeState } from './home_state';
 import type { NowPlaying, PictureMotion } from './now_playing';
-import { watchPlayerHeadset } from '../playback/headset_watcher';
+import { phoneHeadsetWatcher } from '../playback/phone_headset';
 import { ListeningSigns } from './listening_signs';
 import { LoadingIndicator } from './loading_indicator';
 import { StationPage } from './station_page';
@@ -58,6 +58,8 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
+const headset = phoneHeadsetWatcher;
+
 export function HomeScreen({ navigation }: ScreenProps) {
   const services = useServices();
   const rootKept = useContext(RootKept);
@@ -65,7 +67,7 @@ export function HomeScreen({ navigation }: ScreenProps) {
     () =>
       new HomeState(
         services,
-        (now) => watchPlayerHeadset(now, { log: services.log, clock: services.clock }),
+        headset && ((now) => headset(now, { log: services.log, clock: services.clock })),
         rootKept,
       ),
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../platform/ui/safe_area';
 
 import { usePrimaryPointerIsMouse } from '../platform/ui/pointer';
 import { Colors, overlayScale } from '../theme';

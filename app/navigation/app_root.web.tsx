@@ -8,7 +8,7 @@ import {
   type ComponentType,
 } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider } from '../platform/ui/safe_area';
 
 import { Listeners } from '../platform/listeners';
 import { log } from '../platform/log';

@@ -1,5 +1,5 @@
 import { isWeb } from './detection';
-import Constants from 'expo-constants';
+import { buildExtra } from './build_extra';
 
 export interface Settings {
   /** Host that serves /video/cover.mp4; empty when the page's own origin serves it. */
@@ -37,7 +37,7 @@ export function resolveSettings(
 const pageOrigin = isWeb && typeof window !== 'undefined' ? window.location.origin : undefined;
 
 export const settings: Settings = resolveSettings(
-  (Constants.expoConfig?.extra ?? {}) as Extra,
+  buildExtra() as Extra,
   {
     // Spelt out in full so the bundler inlines them at build time.
     videoHost: process.env.EXPO_PUBLIC_WELCOME_VIDEO_HOST,

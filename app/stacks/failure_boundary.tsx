@@ -1,6 +1,6 @@
 import { Component, useContext, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from '../platform/ui/safe_area';
 
 import type { Log } from '../platform/log';
 import { onBackAction } from '../platform/system/back_action';

@@ -10,7 +10,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from '../platform/ui/safe_area';
 
 import { AppRoot } from '../navigation/app_root';
 import type { StationEntry } from '../catalogue/catalogue';
