@@ -127,6 +127,7 @@ function StationListBody() {
           stickySectionHeadersEnabled={false}
           // The whole window scrolls (a wheel beside the column too); the rows keep to it.
           contentContainerStyle={column ? [styles.columnContent, column] : undefined}
+          style={column ? GUTTERS : undefined}
           renderSectionHeader={({ section }) => (
             <View style={styles.header}>
               <View style={styles.headerUnderline}>
@@ -217,6 +218,11 @@ export function StationListScreen({ navigation, route }: ScreenProps) {
     <StationList stationList={request?.stations} currentId={request?.currentId} onClose={onClose} />
   );
 }
+
+// Where scrollbars take room (Firefox on a desktop), the list's scrollbar would push the column
+// off the title bar's middle by half its width; a gutter on both edges keeps them in line. React
+// Native's style types know no scrollbarGutter; react-native-web writes it as it is.
+const GUTTERS = { scrollbarGutter: 'stable both-edges' } as ViewStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.page },
