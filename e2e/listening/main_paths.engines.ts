@@ -6,6 +6,7 @@ import { describe, test, type TestContext } from 'node:test';
 
 import {
   ACCEPTED,
+  LATER_START,
   centreOf,
   drawn,
   neighbourOf,
@@ -66,6 +67,10 @@ const QUICK_TAP = 'a tap on 同意 where it was first drawn, the moment it can b
 /** What the pager tells a screen reader of the player: 正在播放, 正在连接, 已暂停 or 无法播放. */
 const playState = (driver: Driver) =>
   driver.evaluate(() => document.querySelector('[role="slider"]')?.getAttribute('aria-valuetext'));
+
+/** The line under the station: why it is silent, and what to do. */
+const hintLine = (driver: Driver) =>
+  driver.evaluate(() => document.querySelector('[data-testid="hint-region"]')?.textContent?.trim());
 
 const viewportCentre = (driver: Driver) =>
   driver.evaluate(() => ({ x: innerWidth / 2, y: innerHeight / 2 }));
@@ -289,6 +294,34 @@ const scenarios: Scenario[] = [
             const controls = await driver.evaluate(() => navigator.mediaSession?.playbackState);
             assert.notEqual(controls, 'playing', 'no pause button over silence');
             assert.equal(await playState(driver), '正在连接');
+          },
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  ],
+  [
+    'Space pauses as the listener and says so, for a mouse with the key; Space again resumes',
+    async (engine) => {
+      // Live, so that the station does not end by itself while paused and resumed.
+      const server = await serveStream(() => ({ live: true }));
+      try {
+        await withEngineApp(
+          engine,
+          { stored: LATER_START, streams: server.origin },
+          async ({ driver }) => {
+            await soundAdvances(driver, 'the station sounds');
+            await driver.press('Space');
+            await waitUntil(
+              async () => (await playState(driver)) === '已暂停' && !(await soundsNow(driver)),
+              'Space pauses, silent',
+            );
+            // Every engine's driver here points with a mouse, which is told the key.
+            assert.equal(await hintLine(driver), '已暂停 · 按空格键继续');
+            await driver.press('Space');
+            await soundAdvances(driver, 'Space brings the station back');
+            assert.equal(await hintLine(driver), '');
           },
         );
       } finally {

@@ -1,6 +1,6 @@
 // In some browser, two windows of the app play at once, or the one paused for the other cannot take the sound back.
 import assert from 'node:assert/strict';
-import { describe, test, type TestContext } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   drawn,
@@ -16,16 +16,6 @@ import {
   type Engine,
   hideAndShow,
 } from '../support/index.ts';
-
-/**
- * Why an engine cannot run it yet. WebKitGTK's MiniBrowser delivers the windows' BroadcastChannel
- * both ways, and a bare Audio plays in a second window of a blank page; but in the app's second
- * window every media element fails at once (MEDIA_ERR_SRC_NOT_SUPPORTED, play() rejected with
- * NotSupportedError) before any request reaches the stream, a bare Audio there included.
- */
-const CANNOT: Partial<Record<Engine, string>> = {
-  webkit: "WebKitGTK's second window of the app refuses every media source before loading it",
-};
 
 /** The pause for another window, as a mouse (点击) or a finger (轻触) is asked to take it back. */
 const ELSEWHERE = /^已在其他窗口播放 · (点击|轻触)在此收听$/;
@@ -49,11 +39,7 @@ async function pausedForTheOther(window: Driver, what: string): Promise<void> {
 
 export default function windows(engine: Engine): void {
   describe(engine, () => {
-    test(`the window started last plays; the other pauses and says why, and a click takes the sound back`, async (t: TestContext) => {
-      if (CANNOT[engine]) {
-        t.skip(CANNOT[engine]);
-        return;
-      }
+    test(`the window started last plays; the other pauses and says why, and a click takes the sound back`, async () => {
       // An MP3 station, live, so that neither window's sound ends by itself while the test watches the other.
       const server = await serveStream(() => ({ live: true }));
       try {

@@ -99,6 +99,9 @@ export const firefoxPrefs = (autoplay: boolean) => ({
   // 0 allows audible autoplay, 1 blocks it until a user gesture.
   'media.autoplay.default': autoplay ? 0 : 1,
   'intl.accept_languages': 'zh-CN',
+  // Headless Firefox has no pointing device and answers (pointer: none) and (hover: none); the
+  // driver clicks with a mouse, so the primary pointer is one: fine (2) and hovering (4).
+  'ui.primaryPointerCapabilities': 6,
 });
 
 /** MiniBrowser's arguments for a test session. */

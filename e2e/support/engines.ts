@@ -244,6 +244,11 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
       .usingServer(server)
       .withCapabilities({
         browserName: 'MiniBrowser',
+        // WebKitGTK holds a page's load event for as long as a media element started during the
+        // load is still fetching, and a live station never ends: a navigation, and every script
+        // after it, would wait for the stream to end (a stream server's lifetime, which then
+        // refuses every stream). So the driver waits for the new document itself: `navigated`.
+        pageLoadStrategy: 'none',
         'webkitgtk:browserOptions': {
           binary: webKitPath('MiniBrowser'),
           args: webKitArgs(options.autoplay),
@@ -286,6 +291,25 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
     run: <T>(command: () => Promise<T>) => Promise<T>,
     close: () => Promise<void>,
   ): Driver {
+    // The document being left is marked first, so that the wait knows the new one by the mark's
+    // absence, a reload of the same address included.
+    const navigated = async (go: () => Promise<void>): Promise<void> => {
+      await run(() => driver.executeScript('window.__leftByDriver = true;'));
+      await run(go);
+      await waitUntil(
+        () =>
+          run(() =>
+            driver
+              .executeScript<boolean>(
+                "return !window.__leftByDriver && document.readyState !== 'loading';",
+              )
+              // Between two documents there may be none to run in.
+              .catch(() => false),
+          ),
+        'the new page is parsed',
+        30_000,
+      );
+    };
     const webkit: Driver = {
       engine: 'webkit',
       withoutGesture: true,
@@ -297,7 +321,7 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
         }),
       open: opener(
         () => webkit,
-        (url) => run(() => driver.get(url)),
+        (url) => navigated(() => driver.get(url)),
       ),
       click: (x, y) =>
         run(() =>
@@ -316,7 +340,7 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
             .scroll(Math.round(x), Math.round(y), 0, Math.round(deltaY))
             .perform(),
         ),
-      reload: () => run(() => driver.navigate().refresh()),
+      reload: () => navigated(() => driver.navigate().refresh()),
       async openWindow(origin, path = '/') {
         const handle = await run(async () => {
           await driver.switchTo().newWindow('window');
@@ -325,7 +349,7 @@ async function launchWebKit(options: DriverOptions): Promise<Driver> {
         });
         const other = inWindow(handle);
         const window = webKitWindow(driver, other, () => other(() => driver.close()));
-        await other(() => driver.get(origin + path));
+        await window.open(origin, path);
         return window;
       },
       setViewport: (width, height) =>
