@@ -1,5 +1,6 @@
 import {
   loadNewerBuildIn,
+  REGISTER_WITHOUT_LOAD_MS,
   registerServiceWorkerIn,
   reloadPageIn,
   type ReloadWindow,
@@ -10,6 +11,7 @@ import {
 function page(readyState: DocumentReadyState, register?: () => Promise<unknown>) {
   const registered: string[] = [];
   const onLoad: (() => void)[] = [];
+  const timers: [() => void, number][] = [];
   const lines: string[] = [];
   const win: WorkerWindow = {
     document: { readyState },
@@ -22,11 +24,13 @@ function page(readyState: DocumentReadyState, register?: () => Promise<unknown>)
       },
     },
     addEventListener: (_type, listener) => onLoad.push(listener),
+    setTimeout: (callback, ms) => timers.push([callback, ms]),
   };
   registerServiceWorkerIn(win, (line) => lines.push(line));
   const load = () => onLoad.splice(0).forEach((listener) => listener());
+  const elapse = () => timers.splice(0).forEach(([callback]) => callback());
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { registered, lines, load, settled };
+  return { registered, lines, load, elapse, timers, settled };
 }
 
 describe('service worker registration', () => {
@@ -41,6 +45,20 @@ describe('service worker registration', () => {
       expect(p.lines).toEqual([]);
     },
   );
+
+  // A WebKit page never loads while a live station it started plays.
+  it('registers without the load once the start is long past, and only once', () => {
+    const p = page('interactive', () => Promise.resolve({}));
+    expect(p.timers.map(([, ms]) => ms)).toEqual([REGISTER_WITHOUT_LOAD_MS]);
+    p.elapse();
+    p.load();
+    expect(p.registered).toEqual(['/sw.js']);
+
+    const loaded = page('interactive', () => Promise.resolve({}));
+    loaded.load();
+    loaded.elapse();
+    expect(loaded.registered).toEqual(['/sw.js']);
+  });
 
   it('registers at once on a page that has loaded', () => {
     expect(page('complete', () => Promise.resolve({})).registered).toEqual(['/sw.js']);

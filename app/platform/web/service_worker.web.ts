@@ -7,7 +7,17 @@ export interface WorkerWindow {
   document: Pick<Document, 'readyState'>;
   navigator: { serviceWorker?: Pick<ServiceWorkerContainer, 'register'> };
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+  setTimeout(callback: () => void, ms: number): unknown;
 }
+
+/**
+ * How long after the app's start the worker is registered if the page has not loaded by then.
+ * WebKit holds a page's load event for as long as a media element started while it loads keeps
+ * fetching, which a live station does for the whole session: waiting for the load alone would
+ * leave a listener of a later start without the offline copy for as long as they listen. By
+ * then the start has sounded, so the caching slows nothing.
+ */
+export const REGISTER_WITHOUT_LOAD_MS = 10_000;
 
 /**
  * Registers the exported build's service worker in `win`. The app runs the same without one
@@ -19,14 +29,21 @@ export function registerServiceWorkerIn(win: WorkerWindow, log: Log): void {
     log('service worker: not available here, the app needs the network');
     return;
   }
+  let asked = false;
   const register = () => {
+    if (asked) return;
+    asked = true;
     container.register(WORKER_URL, { scope: '/' }).catch((error: unknown) => {
       log(`service worker: registration failed: ${String(error)}`);
     });
   };
   // Caching the build's files waits for the page's own load, so it never slows the first start.
-  if (win.document.readyState === 'complete') register();
-  else win.addEventListener('load', register, { once: true });
+  if (win.document.readyState === 'complete') {
+    register();
+    return;
+  }
+  win.addEventListener('load', register, { once: true });
+  win.setTimeout(register, REGISTER_WITHOUT_LOAD_MS);
 }
 
 export function registerServiceWorker(): void {
