@@ -281,6 +281,36 @@ const scenarios: Scenario[] = [
       }),
   ],
   [
+    'a live station playing from the start does not keep the app from its offline copy',
+    async (engine, t) => {
+      // WebKit holds the page's load event for as long as the live stream plays.
+      const server = await serveStream(() => ({ live: true }));
+      try {
+        await withEngineApp(
+          engine,
+          { stored: LATER_START, streams: server.origin },
+          async ({ driver }) => {
+            if (!(await driver.evaluate(() => 'serviceWorker' in navigator))) {
+              t.skip('no service workers in this engine');
+              return;
+            }
+            await soundAdvances(driver, 'the live station sounds');
+            await waitUntil(
+              () => driver.evaluate(() => navigator.serviceWorker.controller !== null),
+              'the page is controlled by the worker while the station plays',
+              // The app registers 10 s into a start that has not loaded; the install takes longer
+              // on a busy machine.
+              45_000,
+            );
+            assert.ok(await soundsNow(driver), 'the station plays on');
+          },
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  ],
+  [
     'while a station connects the media controls say paused, and then it says so in words',
     async (engine) => {
       const server = await serveStream(() => 'silent');
