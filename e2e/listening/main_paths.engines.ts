@@ -52,6 +52,23 @@ async function landsOn(app: EngineApp, index: number, what: string): Promise<Sta
   return station;
 }
 
+/** Holds a session whose stations stream from a server of their own, answering `answer`. */
+async function withStreams(
+  engine: Engine,
+  answer: Parameters<typeof serveStream>[0],
+  stored: Record<string, unknown>,
+  body: (driver: Driver, server: Awaited<ReturnType<typeof serveStream>>) => Promise<void>,
+): Promise<void> {
+  const server = await serveStream(answer);
+  try {
+    await withEngineApp(engine, { stored, streams: server.origin }, ({ driver }) =>
+      body(driver, server),
+    );
+  } finally {
+    await server.close();
+  }
+}
+
 const dialogShown = (driver: Driver) => textShown(driver, '隐私政策');
 
 const ANSWERS = '[data-testid="privacy-dialog"] [role="button"]';
@@ -282,82 +299,67 @@ const scenarios: Scenario[] = [
   ],
   [
     'a live station playing from the start does not keep the app from its offline copy',
-    async (engine, t) => {
+    (engine, t) =>
       // WebKit holds the page's load event for as long as the live stream plays.
-      const server = await serveStream(() => ({ live: true }));
-      try {
-        await withEngineApp(
-          engine,
-          { stored: LATER_START, streams: server.origin },
-          async ({ driver }) => {
-            if (!(await driver.evaluate(() => 'serviceWorker' in navigator))) {
-              t.skip('no service workers in this engine');
-              return;
-            }
-            await soundAdvances(driver, 'the live station sounds');
-            await waitUntil(
-              () => driver.evaluate(() => navigator.serviceWorker.controller !== null),
-              'the page is controlled by the worker while the station plays',
-              // The app registers 10 s into a start that has not loaded; the install takes longer
-              // on a busy machine.
-              45_000,
-            );
-            assert.ok(await soundsNow(driver), 'the station plays on');
-          },
-        );
-      } finally {
-        await server.close();
-      }
-    },
+      withStreams(
+        engine,
+        () => ({ live: true }),
+        LATER_START,
+        async (driver) => {
+          if (!(await driver.evaluate(() => 'serviceWorker' in navigator))) {
+            t.skip('no service workers in this engine');
+            return;
+          }
+          await soundAdvances(driver, 'the live station sounds');
+          await waitUntil(
+            () => driver.evaluate(() => navigator.serviceWorker.controller !== null),
+            'the page is controlled by the worker while the station plays',
+            // The app registers 10 s into a start that has not loaded; the install takes longer
+            // on a busy machine.
+            45_000,
+          );
+          assert.ok(await soundsNow(driver), 'the station plays on');
+        },
+      ),
   ],
   [
     'while a station connects the media controls say paused, and then it says so in words',
-    async (engine) => {
-      const server = await serveStream(() => 'silent');
-      try {
-        await withEngineApp(
-          engine,
-          { stored: ACCEPTED, streams: server.origin },
-          async ({ driver }) => {
-            await waitUntil(() => Promise.resolve(server.arrivals.length > 0), 'the stream asked');
-            await drawn(driver, '[data-testid="connecting-line"]', '正在连接…');
-            const controls = await driver.evaluate(() => navigator.mediaSession?.playbackState);
-            assert.notEqual(controls, 'playing', 'no pause button over silence');
-            assert.equal(await playState(driver), '正在连接');
-          },
-        );
-      } finally {
-        await server.close();
-      }
-    },
+    (engine) =>
+      withStreams(
+        engine,
+        () => 'silent',
+        ACCEPTED,
+        async (driver, server) => {
+          await waitUntil(() => Promise.resolve(server.arrivals.length > 0), 'the stream asked');
+          await drawn(driver, '[data-testid="connecting-line"]', '正在连接…');
+          const controls = await driver.evaluate(() => navigator.mediaSession?.playbackState);
+          assert.notEqual(controls, 'playing', 'no pause button over silence');
+          assert.equal(await playState(driver), '正在连接');
+        },
+      ),
   ],
   [
     'Space pauses as the listener and says so, for a mouse with the key; Space again resumes',
-    async (engine) => {
+    (engine) =>
       // Live, so that the station does not end by itself while paused and resumed.
-      const server = await serveStream(() => ({ live: true }));
-      try {
-        await withEngineApp(
-          engine,
-          { stored: LATER_START, streams: server.origin },
-          async ({ driver }) => {
-            await soundAdvances(driver, 'the station sounds');
-            await driver.press('Space');
-            await waitUntil(
-              async () => (await playState(driver)) === '已暂停' && !(await soundsNow(driver)),
-              'Space pauses, silent',
-            );
-            // Every engine's driver here points with a mouse, which is told the key.
-            assert.equal(await hintLine(driver), '已暂停 · 按空格键继续');
-            await driver.press('Space');
-            await soundAdvances(driver, 'Space brings the station back');
-            assert.equal(await hintLine(driver), '');
-          },
-        );
-      } finally {
-        await server.close();
-      }
-    },
+      withStreams(
+        engine,
+        () => ({ live: true }),
+        LATER_START,
+        async (driver) => {
+          await soundAdvances(driver, 'the station sounds');
+          await driver.press('Space');
+          await waitUntil(
+            async () => (await playState(driver)) === '已暂停' && !(await soundsNow(driver)),
+            'Space pauses, silent',
+          );
+          // Every engine's driver here points with a mouse, which is told the key.
+          assert.equal(await hintLine(driver), '已暂停 · 按空格键继续');
+          await driver.press('Space');
+          await soundAdvances(driver, 'Space brings the station back');
+          assert.equal(await hintLine(driver), '');
+        },
+      ),
   ],
   [
     'where autoplay is refused the tap hint shows, silent, and a tap starts the sound',
