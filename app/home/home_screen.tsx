@@ -58,8 +58,6 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
-const headset = phoneHeadsetWatcher;
-
 export function HomeScreen({ navigation }: ScreenProps) {
   const services = useServices();
   const rootKept = useContext(RootKept);
@@ -67,7 +65,7 @@ export function HomeScreen({ navigation }: ScreenProps) {
     () =>
       new HomeState(
         services,
-        headset && ((now) => headset(now, { log: services.log, clock: services.clock })),
+        phoneHeadsetWatcher({ log: services.log, clock: services.clock }),
         rootKept,
       ),
   );

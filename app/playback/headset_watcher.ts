@@ -104,6 +104,9 @@ export interface PlayerOwner {
   readonly player: Pick<AudioPlayer, 'resume'> | undefined;
 }
 
+/** What starts the watcher over a screen's listening state. */
+export type HeadsetStarter = (owner: PlayerOwner) => StopHeadsetWatcher;
+
 /** Starts the watcher over `owner`: the route is kept on it, and its player is resumed. */
 export function watchPlayerHeadset(
   owner: PlayerOwner,

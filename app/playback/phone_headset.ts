@@ -1,4 +1,10 @@
-import { watchPlayerHeadset } from './headset_watcher';
+import {
+  watchPlayerHeadset,
+  type HeadsetStarter,
+  type HeadsetWatcherOptions,
+} from './headset_watcher';
 
-/** The iOS headset watcher, for the screens that play; the web build has none (see .web.ts). */
-export const phoneHeadsetWatcher: typeof watchPlayerHeadset | undefined = watchPlayerHeadset;
+/** The headset watcher for the screens that play; the web build has none (see .web.ts). */
+export function phoneHeadsetWatcher(options: HeadsetWatcherOptions): HeadsetStarter | undefined {
+  return (owner) => watchPlayerHeadset(owner, options);
+}

@@ -1,5 +1,7 @@
-import type { watchPlayerHeadset } from './headset_watcher';
+import type { HeadsetStarter, HeadsetWatcherOptions } from './headset_watcher';
 
 // A browser has no audio route to ask for: the watcher and its native channel stay out of the
 // web's start scripts.
-export const phoneHeadsetWatcher: typeof watchPlayerHeadset | undefined = undefined;
+export function phoneHeadsetWatcher(_options: HeadsetWatcherOptions): HeadsetStarter | undefined {
+  return undefined;
+}
