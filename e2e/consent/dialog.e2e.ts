@@ -12,14 +12,12 @@ import {
   fetchedCatalogue,
   NOT_ACCEPTED,
   shippedCatalogue,
+  shownPageName,
   stationOnScreen,
   waitUntil,
   withApp,
   type AppSession,
-  type Reader,
 } from '../support/index.ts';
-
-const shownPageName = async (app: Reader) => (await stationOnScreen(app))?.name;
 
 after(closeSite);
 

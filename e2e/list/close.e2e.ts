@@ -8,14 +8,11 @@ import {
   ACCEPTED,
   closeSite,
   settledStation,
-  stationOnScreen,
+  shownPageName,
   waitUntil,
   withApp,
   type AppSession,
-  type Reader,
 } from '../support/index.ts';
-
-const shownPageName = async (app: Reader) => (await stationOnScreen(app))?.name;
 
 after(closeSite);
 

@@ -133,6 +133,9 @@ export function stationOnScreen(page: Reader): Promise<Shown | undefined> {
   });
 }
 
+/** The name of the station page that fills the viewport now, if one does. */
+export const shownPageName = async (page: Reader) => (await stationOnScreen(page))?.name;
+
 /**
  * Waits until a station page fills the viewport, or the one `expected` holds for (an index or
  * a name), and gives it.
