@@ -222,6 +222,10 @@ make_web_icons() {
 # The picture opens on its background, not from black: the web page paints the first frame as a
 # poster while the clip is on its way (make_poster), and a fade from black would dip the screen
 # to black between the two. The name and the tagline still fade in.
+#
+# Every first start downloads the whole clip before the welcome moves on, on a phone's link too:
+# x264's animation tuning at CRF 30 and 64 kb/s of sound halve it (467 -> about 240 kB) with no
+# difference to see at four times the size, against CRF 24 and 96 kb/s before.
 make_cover() {
   local W=720 H=1280 D=6 R=25
   # Waves are drawn at twice the size, thickened and scaled down, for smooth 1.5 px lines.
@@ -277,8 +281,8 @@ make_cover() {
       fade=t=out:st=5.3:d=0.7,format=yuv420p[v];
       [4:a]aecho=0.8:0.6:180|320:0.25|0.15,afade=t=in:d=0.4,afade=t=out:st=4.8:d=1.2,aformat=channel_layouts=stereo,volume=3[a]" \
     -map "[v]" -map "[a]" -t $D \
-    -c:v libx264 -preset slow -crf 24 -profile:v high -pix_fmt yuv420p \
-    -c:a aac -b:a 96k -ar 44100 \
+    -c:v libx264 -preset slow -tune animation -crf 30 -profile:v high -pix_fmt yuv420p \
+    -c:a aac -b:a 64k -ar 44100 \
     -movflags +faststart "${FF_OUT[@]}" "$root/public/video/cover.mp4"
 }
 
